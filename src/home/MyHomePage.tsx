@@ -1,0 +1,74 @@
+import { View, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useMessenger, type Messenger } from '../platform/messenger';
+import { StateObject, useStateObject } from '../platform/stateObject';
+import { TopBar } from '../platform/topBar';
+import type { WebViewController, WebViewPlatform } from '../platform/webView.types';
+import { activeWebViewPlatform } from '../platform/webViewPlatform';
+import { createCookieStore } from '../platform/cookieStore';
+import type { CookieStore } from '../platform/cookieStore.types';
+import { LateFinal } from './lateFinal';
+import { setUpWebView } from './webViewSetup';
+
+/** The text of the top bar. */
+export const HOME_TITLE = 'tarvo mobile';
+
+/** What the home screen reaches through its place in the tree. */
+export interface HomeContext {
+  messenger: Messenger | null;
+}
+
+/** The home screen's state: owns the web view controller and the cookie store handle. */
+export class _MyHomePageState extends StateObject<HomeContext> {
+  private readonly controllerCell = new LateFinal<WebViewController>('_controller');
+  /** Set once, at the end of initialisation. */
+  get _controller(): WebViewController {
+    return this.controllerCell.get();
+  }
+  set _controller(controller: WebViewController) {
+    this.controllerCell.set(controller);
+  }
+
+  /** Handle of the web view's cookie store, from creation on. */
+  readonly cookieStore: CookieStore;
+
+  private platform: WebViewPlatform | null = null;
+
+  constructor(cookieStore: CookieStore = createCookieStore()) {
+    super();
+    this.cookieStore = cookieStore;
+  }
+
+  protected override initState(): void {
+    this.platform = activeWebViewPlatform();
+    this._controller = setUpWebView(this.platform);
+  }
+
+  /** The close button's action. */
+  onClosePressed = (): void => {};
+
+  override build() {
+    const ready = this.controllerCell.isSet && this.platform;
+    const WebViewWidget = this.platform?.WebViewWidget;
+    return (
+      <View style={styles.screen}>
+        <TopBar title={HOME_TITLE} onClose={ready ? this.onClosePressed : undefined} />
+        <SafeAreaView style={styles.body} edges={['left', 'top', 'right', 'bottom']}>
+          {ready && WebViewWidget ? <WebViewWidget controller={this._controller} /> : null}
+        </SafeAreaView>
+      </View>
+    );
+  }
+}
+
+/** The app's only screen: the top bar and, below it, the web view. */
+export function MyHomePage() {
+  const messenger = useMessenger();
+  return useStateObject(() => new _MyHomePageState(), { messenger });
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+});

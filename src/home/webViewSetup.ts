@@ -1,0 +1,42 @@
+import { isDevelopmentBuild } from '../platform/buildMode';
+import { unawaited } from '../platform/errorReport';
+import type {
+  JavaScriptMessage,
+  NavigationDelegate,
+  WebViewController,
+  WebViewPlatform,
+} from '../platform/webView.types';
+import { startAddress } from './startAddress';
+
+/** Fully transparent: the screen's background shows until the page paints. */
+export const TRANSPARENT = 0x00000000;
+
+/** What the set-up attaches to the controller. */
+export interface WebViewSetupHooks {
+  navigationDelegate?: NavigationDelegate;
+  channels?: Readonly<Record<string, (message: JavaScriptMessage) => void>>;
+}
+
+/**
+ * Creates the home screen's controller with the app's fixed configuration and requests the
+ * start page. Requests are issued in order and not waited for.
+ */
+export function setUpWebView(
+  platform: WebViewPlatform,
+  hooks: WebViewSetupHooks = {},
+  debugging: boolean = isDevelopmentBuild(),
+): WebViewController {
+  const controller = platform.createController();
+  unawaited(controller.setJavaScriptMode('unrestricted'));
+  unawaited(controller.setBackgroundColor(TRANSPARENT));
+  if (hooks.navigationDelegate)
+    unawaited(controller.setNavigationDelegate(hooks.navigationDelegate));
+  for (const [name, onMessage] of Object.entries(hooks.channels ?? {})) {
+    unawaited(controller.addJavaScriptChannel(name, onMessage));
+  }
+  unawaited(controller.loadRequest(startAddress()));
+  // Remote debugging exposes the page's session: development builds only.
+  unawaited(controller.enableDebugging(debugging));
+  unawaited(controller.setMediaPlaybackRequiresUserGesture(false));
+  return controller;
+}

@@ -1,0 +1,11 @@
+/** Hands an error nobody handles to React Native's report of unhandled errors, as non-fatal. */
+export function reportUnhandledError(error: unknown): void {
+  const reporter = (globalThis as { ErrorUtils?: { reportError(e: unknown): void } }).ErrorUtils;
+  if (reporter) reporter.reportError(error);
+  else console.error(error);
+}
+
+/** Lets a request run on without waiting for it; a failure goes to the report of unhandled errors. */
+export function unawaited(request: Promise<unknown>): void {
+  request.catch(reportUnhandledError);
+}

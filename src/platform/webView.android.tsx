@@ -1,0 +1,270 @@
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useSyncExternalStore,
+  type ComponentType,
+  type Ref,
+} from 'react';
+import { UIManager } from 'react-native';
+import type { WebView as RNWebView, WebViewProps } from 'react-native-webview';
+
+import { channelShimScript, decodeChannelMessage } from './channelShim';
+import { webResourceErrorType } from './webResourceErrorType';
+import type {
+  JavaScriptMessage,
+  JavaScriptMode,
+  NavigationDelegate,
+  WebAddress,
+  WebResourceError,
+  WebViewController,
+  WebViewPlatform,
+  WebViewWidgetProps,
+} from './webView.types';
+import { setActiveWebViewPlatform } from './webViewPlatform';
+
+// The library's own modules, required only once registration has found the native view:
+// importing them without it throws.
+type WebViewLibrary = {
+  WebView: typeof RNWebView<object>;
+  NativeWebView: ComponentType<object & { ref?: Ref<unknown> }>;
+  loadUrl(host: unknown, url: string): void;
+};
+let library: WebViewLibrary | null = null;
+
+function loadLibrary(): WebViewLibrary {
+  if (!UIManager.hasViewManagerConfig('RNCWebView')) {
+    throw new Error("the native view 'RNCWebView' is not registered in this build");
+  }
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded only once the check passed */
+  const { WebView } = require('react-native-webview') as typeof import('react-native-webview');
+  const native =
+    require('react-native-webview/src/RNCWebViewNativeComponent') as typeof import('react-native-webview/src/RNCWebViewNativeComponent');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return {
+    WebView: WebView as typeof RNWebView<object>,
+    NativeWebView: native.default as unknown as WebViewLibrary['NativeWebView'],
+    loadUrl: (host, url) =>
+      native.Commands.loadUrl(host as Parameters<typeof native.Commands.loadUrl>[0], url),
+  };
+}
+
+function argbToCss(argb: number): string {
+  const hex = (n: number) => n.toString(16).padStart(2, '0');
+  const a = (argb >>> 24) & 0xff;
+  const rgb = argb & 0xffffff;
+  return `#${rgb.toString(16).padStart(6, '0')}${hex(a)}`;
+}
+
+/** What the component sets on every new Android WebView, before the app sets anything. */
+interface AndroidWebViewSettings {
+  javaScriptMode: JavaScriptMode;
+  backgroundColor: number;
+  debuggingEnabled: boolean;
+  mediaPlaybackRequiresUserGesture: boolean;
+}
+
+/** Maps the controller's requests onto react-native-webview's props and native commands. */
+class AndroidWebViewController implements WebViewController {
+  private settings: AndroidWebViewSettings = {
+    javaScriptMode: 'disabled',
+    backgroundColor: 0xffffffff,
+    debuggingEnabled: false,
+    mediaPlaybackRequiresUserGesture: true,
+  };
+  private delegate: NavigationDelegate = {};
+  private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
+  private firstAddress: string | null = null;
+  private host: unknown = null;
+  private readonly pendingLoads: string[] = [];
+  private props: WebViewProps | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  private readonly nativeComponent: ComponentType<object>;
+
+  constructor(private readonly lib: WebViewLibrary) {
+    this.nativeComponent = hostCapturing(lib.NativeWebView, this.attachHost);
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode) {
+    return this.update({ javaScriptMode: mode });
+  }
+
+  setBackgroundColor(argb: number) {
+    return this.update({ backgroundColor: argb >>> 0 });
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate) {
+    this.delegate = delegate;
+    return this.update({});
+  }
+
+  addJavaScriptChannel(name: string, onMessageReceived: (message: JavaScriptMessage) => void) {
+    this.channels.set(name, onMessageReceived);
+    return this.update({});
+  }
+
+  enableDebugging(enabled: boolean) {
+    return this.update({ debuggingEnabled: enabled });
+  }
+
+  setMediaPlaybackRequiresUserGesture(required: boolean) {
+    return this.update({ mediaPlaybackRequiresUserGesture: required });
+  }
+
+  loadRequest(address: WebAddress) {
+    if (this.firstAddress === null) {
+      // The first load travels as the view's source: a GET with no extra headers at mount.
+      this.firstAddress = address.href;
+      return this.update({});
+    }
+    // Later loads go through the library's native command, which re-requests the address
+    // even when it is the one shown (an equal source would do nothing).
+    if (this.host) this.lib.loadUrl(this.host, address.href);
+    else this.pendingLoads.push(address.href);
+    return Promise.resolve();
+  }
+
+  /** Subscribes the view to prop changes. */
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The view's props; the same object until a request changes them. */
+  readonly getProps = (): WebViewProps => (this.props ??= this.buildProps());
+
+  /** Called by the view with the native host instance (null when it goes away). */
+  readonly attachHost = (host: unknown) => {
+    this.host = host;
+    if (host) for (const url of this.pendingLoads.splice(0)) this.lib.loadUrl(host, url);
+  };
+
+  private update(change: Partial<AndroidWebViewSettings>): Promise<void> {
+    this.settings = { ...this.settings, ...change };
+    this.props = null;
+    for (const listener of this.listeners) listener();
+    return Promise.resolve();
+  }
+
+  private buildProps(): WebViewProps {
+    const { settings, delegate, channels } = this;
+    const background = argbToCss(settings.backgroundColor);
+    const shim = channels.size > 0 ? channelShimScript([...channels.keys()]) : undefined;
+    const reportError = (error: WebResourceError) => delegate.onWebResourceError?.(error);
+    return {
+      source: this.firstAddress === null ? undefined : { uri: this.firstAddress },
+      // What the component sets on every new web view, passed explicitly: the new
+      // architecture applies only the props a view receives.
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      // One prop sets both overview mode and wide viewport. Wide viewport must be off; with
+      // it off, overview mode has next to no effect, so both go off.
+      scalesPageToFit: false,
+      // Keep every navigation in the view: the library hands other schemes to the system.
+      originWhitelist: ['*'],
+      javaScriptEnabled: settings.javaScriptMode === 'unrestricted',
+      // The native view is transparent already; the library's wrappers default to white.
+      style: { backgroundColor: background },
+      containerStyle: { backgroundColor: background },
+      webviewDebuggingEnabled: settings.debuggingEnabled,
+      mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserGesture,
+      onLoadProgress: delegate.onProgress
+        ? ({ nativeEvent }) => delegate.onProgress?.(Math.round(nativeEvent.progress * 100))
+        : undefined,
+      onLoadStart: delegate.onPageStarted
+        ? ({ nativeEvent }) => delegate.onPageStarted?.(nativeEvent.url)
+        : undefined,
+      onLoad: delegate.onPageFinished
+        ? ({ nativeEvent }) => delegate.onPageFinished?.(nativeEvent.url)
+        : undefined,
+      // The library reports main-frame failures here, and covers the page with its own error
+      // view unless the event is prevented.
+      onError: (event) => {
+        event.preventDefault();
+        const { code, description, url } = event.nativeEvent;
+        reportError({
+          errorCode: code,
+          description,
+          errorType: webResourceErrorType(code),
+          isForMainFrame: true,
+          url,
+        });
+      },
+      // Only certificate errors of sub-resources arrive here (codes of android.net.http.SslError).
+      onLoadSubResourceError: ({ nativeEvent: { code, description, url } }) =>
+        reportError({
+          errorCode: code,
+          description,
+          errorType: webResourceErrorType(code),
+          isForMainFrame: false,
+          url,
+        }),
+      onShouldStartLoadWithRequest: delegate.onNavigationRequest
+        ? ({ url }) => delegate.onNavigationRequest?.({ url }) !== 'prevent'
+        : undefined,
+      onMessage: shim
+        ? ({ nativeEvent }) => {
+            const decoded = decodeChannelMessage(nativeEvent.data);
+            const receive = decoded && channels.get(decoded.channel);
+            if (receive && decoded) receive({ message: decoded.message });
+          }
+        : undefined,
+      // Offered before the page's content loads and again once it has loaded, for pages whose
+      // first scripts ran before the early injection.
+      injectedJavaScriptBeforeContentLoaded: shim,
+      injectedJavaScript: shim,
+      nativeConfig: {
+        component: this.nativeComponent as NonNullable<WebViewProps['nativeConfig']>['component'],
+      },
+    };
+  }
+}
+
+// The library's native view, handing its host instance to `attachHost` as well: the
+// controller needs it for the library's own load command.
+function hostCapturing(
+  NativeWebView: WebViewLibrary['NativeWebView'],
+  attachHost: (host: unknown) => void,
+) {
+  return forwardRef<unknown, object>(function HostCapturingWebView(props, ref) {
+    const attach = useCallback(
+      (host: unknown) => {
+        attachHost(host);
+        if (typeof ref === 'function') ref(host);
+        else if (ref) ref.current = host;
+      },
+      [ref],
+    );
+    return <NativeWebView {...props} ref={attach} />;
+  });
+}
+
+function AndroidWebViewWidget({ controller }: WebViewWidgetProps) {
+  const android = controller as AndroidWebViewController;
+  const props = useSyncExternalStore(android.subscribe, android.getProps);
+  const { WebView } = requireLibrary();
+  return <WebView {...props} />;
+}
+
+function requireLibrary(): WebViewLibrary {
+  if (!library) throw new Error('react-native-webview is not registered');
+  return library;
+}
+
+/** The Android System WebView, through react-native-webview. */
+export const webViewPlatform: WebViewPlatform = {
+  name: 'react-native-webview (Android System WebView)',
+  createController: () => new AndroidWebViewController(requireLibrary()),
+  // Memoised: a rebuild with the same controller leaves the native view's props untouched.
+  WebViewWidget: memo(AndroidWebViewWidget),
+};
+
+/** Checks that the native web view is in this build and makes it the active implementation. */
+export function registerWebViewPlatform(): void {
+  library = loadLibrary();
+  setActiveWebViewPlatform(webViewPlatform);
+}

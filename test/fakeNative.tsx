@@ -1,0 +1,205 @@
+// Stand-ins for what cannot run here: the native Android web view of react-native-webview and
+// the native cookie manager. Event shapes, values and order follow the libraries' Android code
+// (RNCWebViewClient, RNCWebChromeClient, RNCWebView, CookieManagerModule).
+import { forwardRef, useImperativeHandle, useRef, type Ref } from 'react';
+import { View } from 'react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+
+type Props = Record<string, unknown> & { messagingModuleName?: string };
+type Handler = (event: unknown) => void;
+
+/** One native command sent to a view, in order. */
+export interface NativeCommand {
+  view: number;
+  name: string;
+  args: unknown[];
+}
+
+/** A mounted native web view, as the fake sees it. */
+export interface FakeNativeView {
+  id: number;
+  /** Every props object the view received, first at mount. */
+  renders: Props[];
+  readonly props: Props;
+  mounted: boolean;
+}
+
+interface FakeState {
+  views: FakeNativeView[];
+  commands: NativeCommand[];
+  navigationDecisions: { lockIdentifier: number; shouldStart: boolean }[];
+  cookieRemovals: { resolve(value: boolean): void; reject(error: Error): void }[];
+  nextLock: number;
+}
+
+export const fake: FakeState = {
+  views: [],
+  commands: [],
+  navigationDecisions: [],
+  cookieRemovals: [],
+  nextLock: 1,
+};
+
+/** Forgets every view, command and pending removal. */
+export function resetFakes(): void {
+  fake.views = [];
+  fake.commands = [];
+  fake.navigationDecisions = [];
+  fake.cookieRemovals = [];
+  fake.nextLock = 1;
+}
+
+/** The native host component `RNCWebView`. */
+export const FakeRNCWebView = forwardRef(function FakeRNCWebView(props: Props, ref: Ref<unknown>) {
+  const view = useRef<FakeNativeView | null>(null);
+  if (!view.current) {
+    const created: FakeNativeView = {
+      id: fake.views.length + 1,
+      renders: [],
+      mounted: true,
+      get props() {
+        return created.renders[created.renders.length - 1];
+      },
+    };
+    view.current = created;
+    fake.views.push(created);
+  }
+  const current = view.current;
+  if (current.renders[current.renders.length - 1] !== props) current.renders.push(props);
+  useImperativeHandle(ref, () => ({ fakeViewId: current.id }), [current]);
+  return <View testID="native-web-view" />;
+});
+
+function viewId(host: unknown): number {
+  return (host as { fakeViewId: number }).fakeViewId;
+}
+
+/** `Commands` of the native component: each call is recorded. */
+export const FakeCommands = new Proxy(
+  {},
+  {
+    get:
+      (_target, name: string) =>
+      (host: unknown, ...args: unknown[]) =>
+        fake.commands.push({ view: viewId(host), name, args }),
+  },
+);
+
+/** The TurboModule `RNCWebViewModule`. */
+export const FakeRNCWebViewModule = {
+  shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number) {
+    fake.navigationDecisions.push({ lockIdentifier, shouldStart });
+  },
+};
+
+/** The native module `RNCookieManagerAndroid`: removals stay pending until a test settles them. */
+export const FakeCookieManager = {
+  clearAll: () =>
+    new Promise<boolean>((resolve, reject) => fake.cookieRemovals.push({ resolve, reject })),
+  flush: () => Promise.resolve(),
+};
+
+/** The newest mounted native web view. */
+export function nativeView(): FakeNativeView {
+  const view = fake.views[fake.views.length - 1];
+  if (!view) throw new Error('no native web view was mounted');
+  return view;
+}
+
+/** What the Android web view sees for a page: fields of RNCWebViewClient.createWebViewEvent. */
+export interface PageState {
+  url: string;
+  title?: string;
+  loading?: boolean;
+  canGoBack?: boolean;
+  canGoForward?: boolean;
+}
+
+function webViewEvent(view: FakeNativeView, page: PageState) {
+  return {
+    target: view.id,
+    url: page.url,
+    loading: page.loading ?? false,
+    title: page.title ?? '',
+    canGoBack: page.canGoBack ?? false,
+    canGoForward: page.canGoForward ?? false,
+  };
+}
+
+// A direct event as React Native hands it to a host component's handler.
+function dispatch(view: FakeNativeView, prop: string, nativeEvent: object): void {
+  const handler = view.props[prop] as Handler | undefined;
+  if (!handler) return;
+  let prevented = false;
+  handler({
+    nativeEvent,
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  });
+}
+
+/** Events the native view sends, as its Android side sends them. */
+export const emit = {
+  /** WebChromeClient.onProgressChanged: `(float) newProgress / 100`, sent as a double. */
+  progress(percent: number, page: PageState, view = nativeView()) {
+    dispatch(view, 'onLoadingProgress', {
+      ...webViewEvent(view, page),
+      progress: Math.fround(percent / 100),
+    });
+  },
+  /** doUpdateVisitedHistory: commit of a navigation, also pushState, hash changes, reloads. */
+  loadingStart(page: PageState, view = nativeView()) {
+    dispatch(view, 'onLoadingStart', webViewEvent(view, { loading: true, ...page }));
+  },
+  /** onPageFinished of a load that did not fail. */
+  loadingFinish(page: PageState, view = nativeView()) {
+    dispatch(view, 'onLoadingFinish', webViewEvent(view, page));
+  },
+  /** onReceivedError (main frame only): a finish event of its own first, then the error. */
+  loadingError(page: PageState, code: number, description: string, view = nativeView()) {
+    dispatch(view, 'onLoadingFinish', webViewEvent(view, page));
+    dispatch(view, 'onLoadingError', { ...webViewEvent(view, page), code, description });
+  },
+  /** onReceivedSslError for a sub-resource: positive android.net.http.SslError codes. */
+  subResourceSslError(failingUrl: string, code: number, description: string, view = nativeView()) {
+    dispatch(view, 'onLoadingSubResourceError', {
+      ...webViewEvent(view, { url: failingUrl }),
+      code,
+      description,
+    });
+  },
+  /** shouldOverrideUrlLoading for a page-initiated main-frame navigation; returns its lock. */
+  navigationRequest(url: string, page?: PageState, view = nativeView()) {
+    const lockIdentifier = fake.nextLock++;
+    callable('onShouldStartLoadWithRequest', view, {
+      ...webViewEvent(view, page ?? { url }),
+      url,
+      lockIdentifier,
+    });
+    return lockIdentifier;
+  },
+  /** A page's `ReactNativeWebView.postMessage(data)`, through the web message listener. */
+  message(data: string, sourceOrigin: string, view = nativeView()) {
+    callable('onMessage', view, { ...webViewEvent(view, { url: sourceOrigin }), data });
+  },
+};
+
+function callable(method: string, view: FakeNativeView, nativeEvent: object): void {
+  const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as Record<
+    string,
+    Handler
+  > | null;
+  if (!module) throw new Error('RNCWebViewMessagingModule is not registered');
+  module[method]({ nativeEvent, messagingModuleName: view.props.messagingModuleName });
+}
+
+/** Settles the oldest pending cookie removal. */
+export function settleCookieRemoval(result: boolean | Error): void {
+  const removal = fake.cookieRemovals.shift();
+  if (!removal) throw new Error('no cookie removal is pending');
+  if (result instanceof Error) removal.reject(result);
+  else removal.resolve(result);
+}

@@ -1,0 +1,33 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
+// Installs the native stand-ins of fakeNative.tsx before every test file.
+import { NativeModules, UIManager } from 'react-native';
+
+import { FakeCookieManager } from './fakeNative';
+
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
+  const native = require('./fakeNative') as typeof import('./fakeNative');
+  return { __esModule: true, default: native.FakeRNCWebView, Commands: native.FakeCommands };
+});
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: (require('./fakeNative') as typeof import('./fakeNative')).FakeRNCWebViewModule,
+}));
+
+// A build with the web view library linked has its native view registered.
+const hasViewManagerConfig = UIManager.hasViewManagerConfig.bind(UIManager);
+Object.assign(UIManager, {
+  hasViewManagerConfig: (name: string) => name === 'RNCWebView' || hasViewManagerConfig(name),
+});
+
+NativeModules.RNCookieManagerAndroid = FakeCookieManager;
+
+// The native safe-area views: the library's own stand-in.
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    (
+      require('react-native-safe-area-context/jest/mock') as {
+        default: typeof import('react-native-safe-area-context');
+      }
+    ).default,
+);
