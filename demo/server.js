@@ -378,7 +378,7 @@ function makeHandler(origin, ctx) {
       // Deliberately never ended; close() destroys the socket.
     } else if (path === '/tone.wav') {
       sendTone(req, res);
-    } else {
+    } else if (!(ctx.fallback && ctx.fallback(req, res))) {
       notFound(res);
     }
   };
@@ -418,9 +418,17 @@ function urlFor(host, port) {
 }
 
 // With port 0 and no second port given, both ports are picked freely.
-async function startDemo({ port = 8090, secondPort, host = '127.0.0.1', headScript } = {}) {
+// `fallback(req, res)` may answer first-origin requests the demo has no page for (it returns
+// true when it did); the browser preview serves the app that way, on the demo's own origin.
+async function startDemo({
+  port = 8090,
+  secondPort,
+  host = '127.0.0.1',
+  headScript,
+  fallback,
+} = {}) {
   if (secondPort === undefined) secondPort = Number(port) === 0 ? 0 : 8091;
-  const ctx = { requests: [], headScript, url: '', secondUrl: '' };
+  const ctx = { requests: [], headScript, fallback, url: '', secondUrl: '' };
   const first = createServer(makeHandler('first', ctx));
   const second = createServer(makeHandler('second', ctx));
   try {

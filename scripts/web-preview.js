@@ -1,0 +1,135 @@
+'use strict';
+// The browser preview: a web build of the app, served by the demo front-end on the demo's own
+// origin (the app at /app/, the start page at /), so that the app may read the addresses of
+// the demo's pages in its frame and the demo's pages see `Toaster` from their first script on.
+// The build is a static export: no dev server, nothing that reaches the network.
+
+const { spawn } = require('child_process');
+const fs = require('fs');
+const path = require('path');
+
+const { startDemo } = require('../demo/server');
+const { frameChannelScript } = require('../src/platform/frameChannelShim');
+
+const ROOT = path.resolve(__dirname, '..');
+/** Where the preview serves the app on the demo's origin. */
+const APP_PATH = '/app/';
+// The channels the home screen adds (src/home/messageBridge.ts); the end-to-end tests would
+// show no snackbar if the two differed.
+const CHANNELS = ['Toaster'];
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+
+/** The start address the preview's build opens for a demo on `port`. */
+function startAddressFor(port) {
+  return `http://127.0.0.1:${port}/`;
+}
+
+/**
+ * Exports a development web build (debug log on) whose start address is `startAddress`.
+ * Resolves when the build is in `outDir`; rejects with Expo's output when it fails.
+ */
+function exportWebApp({ startAddress, outDir }) {
+  const args = [
+    require.resolve('expo/bin/cli'),
+    'export',
+    '--platform',
+    'web',
+    '--dev',
+    '--output-dir',
+    outDir,
+  ];
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    TARVO_PREVIEW: '1',
+    TARVO_START_ADDRESS: startAddress,
+  };
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: 'pipe' });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
+    );
+  });
+}
+
+/** Answers requests for the app's page and its files from the build in `distDir`. */
+function appFiles(distDir) {
+  const root = path.resolve(distDir);
+  return (req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url, 'http://localhost').pathname);
+    const file =
+      pathname === APP_PATH
+        ? path.join(root, 'index.html')
+        : path.join(root, path.normalize(pathname));
+    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      return false;
+    }
+    res.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[path.extname(file)] || 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    fs.createReadStream(file).pipe(res);
+    return true;
+  };
+}
+
+/**
+ * Starts the demo front-end with the preview's `Toaster` script and the app from `distDir`.
+ * Resolves to the demo's handle plus `appUrl`, the address to open.
+ */
+async function startPreview({ distDir, port, secondPort }) {
+  const demo = await startDemo({
+    port,
+    secondPort,
+    headScript: frameChannelScript(CHANNELS),
+    fallback: appFiles(distDir),
+  });
+  return { ...demo, appUrl: new URL(APP_PATH, demo.url).href };
+}
+
+function portOption(name, value, fallbackValue) {
+  if (value === undefined || value === '') return fallbackValue;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`Invalid ${name}: ${value}`);
+  return port;
+}
+
+async function main() {
+  const port = portOption('DEMO_PORT', process.env.DEMO_PORT, 8090);
+  const secondPort = portOption('DEMO_SECOND_PORT', process.env.DEMO_SECOND_PORT, 8091);
+  const distDir = path.join(ROOT, 'dist', 'web-preview');
+  const startAddress = startAddressFor(port);
+  console.log(`Building the app for the browser (start address ${startAddress}) ...`);
+  await exportWebApp({ startAddress, outDir: distDir });
+  const preview = await startPreview({ distDir, port, secondPort });
+  console.log(`demo front-end: ${preview.url} (second origin: ${preview.secondUrl})`);
+  console.log(`\ntarvo mobile in the browser: open ${preview.appUrl}\n`);
+  console.log('The debug log is the browser console. Ctrl+C stops.');
+  const stop = () => preview.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}
+
+module.exports = { APP_PATH, startAddressFor, exportWebApp, startPreview };
