@@ -1,16 +1,33 @@
 const expoPreset = require('jest-expo/android/jest-preset');
 
+// The colour utilities ship ES modules only.
+const transformIgnorePatterns = expoPreset.transformIgnorePatterns.map((pattern) =>
+  pattern.includes('(?!(') ? pattern.replace('(?!(', '(?!(@material|') : pattern,
+);
+
 /** @type {import('jest').Config} */
-module.exports = {
+const unit = {
+  displayName: 'unit',
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/test/nativeFakes.ts'],
   // Metro reads react-native-webview from its sources; so do the tests, to fake the same modules.
   moduleNameMapper: {
     '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts',
   },
-  // The colour utilities ship ES modules only.
-  transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
-    pattern.includes('(?!(') ? pattern.replace('(?!(', '(?!(@material|') : pattern,
-  ),
+  transformIgnorePatterns,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/browser/'],
 };
+
+/** @type {import('jest').Config} */
+const browser = {
+  displayName: 'browser',
+  // Real Chromium, driven from Node: no React Native environment, only the preset's transform.
+  testEnvironment: 'node',
+  roots: ['<rootDir>/browser'],
+  transform: expoPreset.transform,
+  transformIgnorePatterns,
+  setupFilesAfterEnv: ['<rootDir>/browser/setup.ts'],
+};
+
+/** @type {import('jest').Config} */
+module.exports = { projects: [unit, browser] };

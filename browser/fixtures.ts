@@ -1,0 +1,57 @@
+/// <reference types="node" />
+// Small loopback servers for pages written by the tests, on two origins.
+import http from 'http';
+import type { AddressInfo } from 'net';
+
+/** Two running origins serving `pages` (path → HTML), and a way to stop them. */
+export interface FixtureOrigins {
+  first: string;
+  second: string;
+  close(): Promise<void>;
+}
+
+/** Serves `pages` on two free loopback ports; each page may name the other origin as `{{second}}` / `{{first}}`. */
+export async function serveFixtures(pages: Record<string, string>): Promise<FixtureOrigins> {
+  const origins = { first: '', second: '' };
+  const fill = (html: string) =>
+    html.replaceAll('{{first}}', origins.first).replaceAll('{{second}}', origins.second);
+  const servers = [0, 1].map(() =>
+    http.createServer((req, res) => {
+      const html = pages[new URL(req.url ?? '/', 'http://x').pathname];
+      res.writeHead(html === undefined ? 404 : 200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(html === undefined ? 'Not found' : fill(html));
+    }),
+  );
+  const ports = await Promise.all(
+    servers.map(
+      (server) =>
+        new Promise<number>((resolve) =>
+          server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+        ),
+    ),
+  );
+  origins.first = `http://127.0.0.1:${ports[0]}`;
+  origins.second = `http://127.0.0.1:${ports[1]}`;
+  return {
+    ...origins,
+    close: () =>
+      Promise.all(
+        servers.map((server) => {
+          server.closeAllConnections();
+          return new Promise<void>((resolve) => server.close(() => resolve()));
+        }),
+      ).then(() => undefined),
+  };
+}
+
+/** Resolves once `condition()` holds, checking every 10 ms; rejects with `what` after `timeout` ms. */
+export async function waitFor(condition: () => boolean, what: string, timeout = 30_000) {
+  const deadline = Date.now() + timeout;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

@@ -1,0 +1,343 @@
+/// <reference types="node" />
+// The Android `Toaster` script, run in real Chromium. The library's message object
+// (`window.ReactNativeWebView`, a web message listener present in every frame from document
+// creation on) is stood in for by a Playwright binding; the script is wrapped and injected as the
+// library injects it: before content (as early as it can run: at document start, main frame
+// only) and after load finish (main frame only), or both, as the app does.
+//
+// What arrives and what does not (each case below):
+// - A call that reaches our object sends exactly one message, even with both injections:
+//   `String(argument)`, tagged with the channel name, in call order (10,000 calls: all, in order).
+// - Non-strings arrive converted as String() converts them ("undefined", "null", "42",
+//   "[object Object]", "Symbol(s)", ...); a missing argument gives "undefined", extra ones are
+//   dropped. A value whose conversion throws sends nothing, and the page gets the error.
+// - The first inline script sees `Toaster` only through the early injection; with the load
+//   injection alone it gets a ReferenceError and nothing is sent.
+// - A page's own `Toaster`, set before or after the early injection, is left alone: its calls
+//   never arrive. A page that freezes ours still sends; one that replaces our `postMessage`
+//   keeps its own; one that deletes ours gets a new one from the load injection.
+// - Frames inside the page get no `Toaster`; a same-origin frame may call the page's, which
+//   arrives as the main frame's; another origin's frame cannot reach it.
+// - The library's object itself is there in every frame and origin: any frame can post a
+//   tagged text straight to it, and the app cannot tell it from a `Toaster` call.
+// - After a navigation to another origin, that origin's pages get `Toaster` again.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { channelShimScript, decodeChannelMessage } from '../src/platform/channelShim';
+import { startDemo } from '../demo/server';
+import { launchChromium } from '../scripts/chromium';
+import { serveFixtures, waitFor, type FixtureOrigins } from './fixtures';
+
+/** What the app injects, wrapped as react-native-webview wraps injected scripts on Android. */
+const INJECTED = `(function() {\n${channelShimScript(['Toaster'])};\n})();`;
+
+type Mode = 'documentStart' | 'afterLoad' | 'both';
+
+interface Arrival {
+  data: string;
+  frameUrl: string;
+  mainFrame: boolean;
+}
+
+const SENTINEL = 'end of the case';
+
+// The library's object: takes strings only, as the web message listener does.
+const MESSAGE_OBJECT = `(function () {
+  var send = window.__nativeWebMessage;
+  Object.defineProperty(window, 'ReactNativeWebView', {
+    configurable: true,
+    value: {
+      postMessage: function (data) {
+        if (typeof data !== 'string') throw new TypeError('postMessage takes a string');
+        send(data);
+      },
+    },
+  });
+})();`;
+
+const PAGES: Record<string, string> = {
+  '/inline': `<!doctype html><html><head>
+<script>
+try { Toaster.postMessage('from the first inline script'); window.inline = 'sent'; }
+catch (e) { window.inline = e.name; }
+</script></head><body><a id="other" href="{{second}}/inline">other origin</a></body></html>`,
+  '/plain': '<!doctype html><html><head></head><body>plain</body></html>',
+  '/frames': `<!doctype html><html><head></head><body>
+<iframe id="same" src="/child"></iframe>
+<iframe id="other" src="{{second}}/child"></iframe>
+</body></html>`,
+  '/child': `<!doctype html><html><head></head><body>child</body></html>`,
+  '/redefine': `<!doctype html><html><head><script>
+window.Toaster = { postMessage: function (m) { window.kept = m; } };
+</script></head><body></body></html>`,
+  '/lock': `<!doctype html><html><head><script>
+Object.defineProperty(window, 'Toaster', {
+  value: Object.freeze({ postMessage: function (m) { window.kept = m; } }),
+  writable: false,
+  configurable: false,
+});
+</script></head><body></body></html>`,
+  '/freeze': `<!doctype html><html><head><script>
+if (typeof Toaster !== 'undefined') Object.freeze(Toaster);
+</script></head><body></body></html>`,
+  '/replace-method': `<!doctype html><html><head><script>
+if (typeof Toaster !== 'undefined') Toaster.postMessage = function (m) { window.kept = m; };
+</script></head><body></body></html>`,
+  '/delete': `<!doctype html><html><head><script>
+delete window.Toaster;
+</script></head><body></body></html>`,
+};
+
+let browser: Browser;
+let fixtures: FixtureOrigins;
+
+beforeAll(async () => {
+  [browser, fixtures] = await Promise.all([launchChromium(), serveFixtures(PAGES)]);
+});
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), fixtures?.close()]);
+});
+
+/** A page whose web view injects the script the `mode` way; `load` opens an address. */
+class Harness {
+  readonly arrivals: Arrival[] = [];
+  page!: Page;
+  private context!: BrowserContext;
+
+  constructor(private readonly mode: Mode) {}
+
+  async open(): Promise<this> {
+    this.context = await browser.newContext();
+    await this.context.exposeBinding('__nativeWebMessage', (source, data: string) => {
+      this.arrivals.push({
+        data,
+        frameUrl: source.frame.url(),
+        mainFrame: source.frame === source.page.mainFrame(),
+      });
+    });
+    await this.context.addInitScript(MESSAGE_OBJECT);
+    if (this.mode !== 'afterLoad') {
+      await this.context.addInitScript(`if (window === window.top) {\n${INJECTED}\n}`);
+    }
+    this.page = await this.context.newPage();
+    return this;
+  }
+
+  /** Opens `url` and waits for its load to finish, with the load injection where it applies. */
+  async load(url: string): Promise<void> {
+    await this.page.goto(url);
+    await this.loadFinished();
+  }
+
+  /** The load injection for the page now shown, once it has loaded. */
+  async loadFinished(): Promise<void> {
+    await this.page.waitForLoadState('load');
+    if (this.mode !== 'documentStart') await this.page.evaluate(INJECTED);
+  }
+
+  /** Everything that arrived since the last call, up to a marker sent now from the main frame. */
+  async received(): Promise<Arrival[]> {
+    await this.page.evaluate(`window.ReactNativeWebView.postMessage(${JSON.stringify(SENTINEL)})`);
+    await waitFor(() => this.arrivals.some((a) => a.data === SENTINEL), 'the marker');
+    const end = this.arrivals.findIndex((a) => a.data === SENTINEL);
+    return this.arrivals.splice(0, end + 1).slice(0, end);
+  }
+
+  /** The texts of everything that arrived since the last call; anything untagged fails. */
+  async messages(): Promise<string[]> {
+    return (await this.received()).map(({ data }) => {
+      const decoded = decodeChannelMessage(data);
+      if (decoded?.channel !== 'Toaster') throw new Error(`not a Toaster message: ${data}`);
+      return decoded.message;
+    });
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}
+
+async function harness(mode: Mode): Promise<Harness> {
+  return new Harness(mode).open();
+}
+
+describe.each<Mode>(['documentStart', 'afterLoad', 'both'])('injected %s', (mode) => {
+  const early = mode !== 'afterLoad';
+
+  it('reaches the first inline script only through the early injection', async () => {
+    const h = await harness(mode);
+    await h.load(`${fixtures.first}/inline`);
+    expect(await h.messages()).toEqual(early ? ['from the first inline script'] : []);
+    expect(await h.page.evaluate('window.inline')).toBe(early ? 'sent' : 'ReferenceError');
+    await h.close();
+  });
+
+  it('serves the demo start page: its first script, then its buttons', async () => {
+    const demo = await startDemo({ port: 0 });
+    const h = await harness(mode);
+    try {
+      await h.load(demo.url);
+      expect(await h.messages()).toEqual(early ? ['start page script ran'] : []);
+      expect(await h.page.textContent('#toaster-at-head')).toBe(early ? 'yes' : 'no');
+      await h.page.click('#toast-burst');
+      await h.page.click('#toast-number');
+      await h.page.click('#toast-object');
+      await h.page.click('#toast-non-ascii');
+      expect(await h.messages()).toEqual([
+        ...Array.from({ length: 20 }, (_, i) => `burst ${i + 1}`),
+        '42',
+        '[object Object]',
+        '쿠키 🍪 Grüße — 你好',
+      ]);
+    } finally {
+      await h.close();
+      await demo.close();
+    }
+  });
+
+  it('gives a page of another origin its own Toaster after a navigation', async () => {
+    const h = await harness(mode);
+    await h.load(`${fixtures.first}/inline`);
+    await h.messages();
+    await h.page.click('#other');
+    await h.page.waitForURL(`${fixtures.second}/inline`);
+    await h.loadFinished();
+    await h.page.evaluate("Toaster.postMessage('after load')");
+    const arrived = await h.received();
+    expect(arrived.map((a) => decodeChannelMessage(a.data)?.message)).toEqual([
+      ...(early ? ['from the first inline script'] : []),
+      'after load',
+    ]);
+    expect(arrived.every((a) => a.frameUrl === `${fixtures.second}/inline`)).toBe(true);
+    await h.close();
+  });
+
+  // What a later call by the page sends, for pages that meddle with the global.
+  it.each<[string, Record<Mode, boolean>]>([
+    ['/redefine', { documentStart: false, afterLoad: false, both: false }],
+    ['/lock', { documentStart: false, afterLoad: false, both: false }],
+    ['/freeze', { documentStart: true, afterLoad: true, both: true }],
+    ['/replace-method', { documentStart: false, afterLoad: true, both: false }],
+    ['/delete', { documentStart: false, afterLoad: true, both: true }],
+  ])('%s: whether a later call is sent', async (path, sends) => {
+    const h = await harness(mode);
+    await h.load(`${fixtures.first}${path}`);
+    const outcome = await h.page.evaluate(`(function () {
+      try { Toaster.postMessage('call after load'); return 'called'; }
+      catch (e) { return e.name; }
+    })()`);
+    expect(await h.messages()).toEqual(sends[mode] ? ['call after load'] : []);
+    // Where nothing was sent, the page's own object took the call, or there was none at all.
+    if (!sends[mode]) {
+      const kept = await h.page.evaluate('window.kept');
+      expect([kept, outcome]).toEqual(
+        kept === undefined ? [undefined, 'ReferenceError'] : ['call after load', 'called'],
+      );
+    }
+    await h.close();
+  });
+});
+
+describe('injected both ways, as the app does', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await harness('both');
+    await h.load(`${fixtures.first}/plain`);
+  });
+  afterEach(() => h.close());
+
+  it.each<[string, string, string]>([
+    ['a string', "'hello'", 'hello'],
+    ['an empty string', "''", ''],
+    ['non-ASCII text', "'쿠키 🍪 \\u0000 end'", '쿠키 🍪 \u0000 end'],
+    ['undefined', 'undefined', 'undefined'],
+    ['null', 'null', 'null'],
+    ['a number', '42', '42'],
+    ['NaN', 'NaN', 'NaN'],
+    ['a boolean', 'false', 'false'],
+    ['a bigint', '10n', '10'],
+    ['a symbol', "Symbol('s')", 'Symbol(s)'],
+    ['an object', '{ a: 1 }', '[object Object]'],
+    ['an array', '[1, [2, 3]]', '1,2,3'],
+    ['an object with its own toString', "{ toString: function () { return 'own'; } }", 'own'],
+    ['no argument', '', 'undefined'],
+    ['two arguments', "'first', 'second'", 'first'],
+  ])('sends %s as String() makes it', async (_name, args, text) => {
+    await h.page.evaluate(`Toaster.postMessage(${args})`);
+    expect(await h.messages()).toEqual([text]);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'an object whose toString throws',
+      "{ toString: function () { throw new Error('no text'); } }",
+      'Error: no text',
+    ],
+    ['an object with no conversion', 'Object.create(null)', 'TypeError'],
+  ])('sends nothing for %s, and the page gets the error', async (_name, arg, error) => {
+    const seen = await h.page.evaluate(`(function () {
+      try { Toaster.postMessage(${arg}); return 'no error'; }
+      catch (e) { return e.message === 'no text' ? 'Error: ' + e.message : e.name; }
+    })()`);
+    expect(seen).toBe(error);
+    expect(await h.messages()).toEqual([]);
+  });
+
+  it('sends 10,000 calls, all of them, in order', async () => {
+    const started = Date.now();
+    await h.page.evaluate("for (var i = 0; i < 10000; i++) Toaster.postMessage('m' + i)");
+    const texts = await h.messages();
+    expect(texts).toEqual(Array.from({ length: 10000 }, (_, i) => `m${i}`));
+    expect(Date.now() - started).toBeLessThan(60_000);
+  });
+
+  it('offers frames no Toaster; a same-origin frame may use the page’s', async () => {
+    await h.load(`${fixtures.first}/frames`);
+    const [same, other] = ['#same', '#other'].map((selector) =>
+      h.page.frameLocator(selector).locator(':root'),
+    );
+    const attempt = `(function () {
+      var own, viaParent;
+      try { Toaster.postMessage('own'); own = 'sent'; } catch (e) { own = e.name; }
+      try { parent.Toaster.postMessage('via the page'); viaParent = 'sent'; }
+      catch (e) { viaParent = e.name; }
+      return [own, viaParent];
+    })()`;
+    expect(await same.evaluate((_, script) => (0, eval)(script), attempt)).toEqual([
+      'ReferenceError',
+      'sent',
+    ]);
+    expect(await other.evaluate((_, script) => (0, eval)(script), attempt)).toEqual([
+      'ReferenceError',
+      'SecurityError',
+    ]);
+    const arrived = await h.received();
+    expect(arrived.map((a) => [decodeChannelMessage(a.data)?.message, a.mainFrame])).toEqual([
+      ['via the page', true],
+    ]);
+  });
+
+  it('cannot tell a frame that posts a tagged text to the library’s object from a Toaster call', async () => {
+    await h.load(`${fixtures.first}/frames`);
+    const forged = JSON.stringify({ tarvoChannel: 'Toaster', message: 'from another origin' });
+    await h.page
+      .frameLocator('#other')
+      .locator(':root')
+      .evaluate(
+        (_, data) =>
+          (
+            window as unknown as { ReactNativeWebView: { postMessage(d: string): void } }
+          ).ReactNativeWebView.postMessage(data),
+        forged,
+      );
+    const arrived = await h.received();
+    expect(arrived).toEqual([
+      { data: forged, frameUrl: `${fixtures.second}/child`, mainFrame: false },
+    ]);
+    expect(decodeChannelMessage(arrived[0].data)).toEqual({
+      channel: 'Toaster',
+      message: 'from another origin',
+    });
+  });
+});
