@@ -76,7 +76,11 @@ export class _MyHomePageState extends StateObject<HomeContext> {
     return (
       <View style={styles.screen}>
         <TopBar title={HOME_TITLE} onClose={ready ? this.onClosePressed : undefined} />
-        <SafeAreaView style={styles.body} edges={['left', 'top', 'right', 'bottom']}>
+        <SafeAreaView
+          testID="home-body"
+          style={styles.body}
+          edges={['left', 'top', 'right', 'bottom']}
+        >
           {ready && WebViewWidget ? <WebViewWidget controller={this._controller} /> : null}
         </SafeAreaView>
       </View>
