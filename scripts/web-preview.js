@@ -17,6 +17,7 @@ const APP_PATH = '/app/';
 // The channels the home screen adds (src/home/messageBridge.ts); the end-to-end tests would
 // show no snackbar if the two differed.
 const CHANNELS = ['Toaster'];
+const DEFAULT_CACHE_ROOT = path.join(ROOT, 'node_modules', '.cache', 'tarvo-web-preview');
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -35,8 +36,13 @@ function startAddressFor(port) {
 /**
  * Exports a development web build (debug log on) whose start address is `startAddress`.
  * Resolves when the build is in `outDir`; rejects with Expo's output when it fails.
+ * Metro's transform cache does not notice a changed app config (the web build inlines it), so
+ * each start address gets a cache folder of its own, under `cacheRoot`.
+ * @param {{ startAddress: string, outDir: string, cacheRoot?: string }} options
  */
-function exportWebApp({ startAddress, outDir }) {
+function exportWebApp({ startAddress, outDir, cacheRoot = DEFAULT_CACHE_ROOT }) {
+  const cacheDir = path.join(cacheRoot, encodeURIComponent(startAddress));
+  fs.mkdirSync(cacheDir, { recursive: true });
   const args = [
     require.resolve('expo/bin/cli'),
     'export',
@@ -53,6 +59,8 @@ function exportWebApp({ startAddress, outDir }) {
     CI: '1',
     TARVO_PREVIEW: '1',
     TARVO_START_ADDRESS: startAddress,
+    // Metro keeps its cache in the temporary folder.
+    TMPDIR: cacheDir,
   };
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: 'pipe' });
@@ -90,6 +98,7 @@ function appFiles(distDir) {
 /**
  * Starts the demo front-end with the preview's `Toaster` script and the app from `distDir`.
  * Resolves to the demo's handle plus `appUrl`, the address to open.
+ * @param {{ distDir: string, port?: number, secondPort?: number }} options
  */
 async function startPreview({ distDir, port, secondPort }) {
   const demo = await startDemo({
