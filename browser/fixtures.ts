@@ -3,26 +3,37 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-/** Two running origins serving `pages` (path → HTML), and a way to stop them. */
+/** A page's text, or its text and extra response headers. */
+export type FixturePage = string | { body: string; headers: Record<string, string | string[]> };
+
+/** Two running origins serving the pages, what they were asked for, and a way to stop them. */
 export interface FixtureOrigins {
   first: string;
   second: string;
+  /** Every request, in order: its path and Cookie header. */
+  requests: { path: string; cookie: string }[];
   close(): Promise<void>;
 }
 
 /** Serves `pages` on two free loopback ports; each page may name the other origin as `{{second}}` / `{{first}}`. */
-export async function serveFixtures(pages: Record<string, string>): Promise<FixtureOrigins> {
+export async function serveFixtures(pages: Record<string, FixturePage>): Promise<FixtureOrigins> {
   const origins = { first: '', second: '' };
+  const requests: FixtureOrigins['requests'] = [];
   const fill = (html: string) =>
     html.replaceAll('{{first}}', origins.first).replaceAll('{{second}}', origins.second);
   const servers = [0, 1].map(() =>
     http.createServer((req, res) => {
-      const html = pages[new URL(req.url ?? '/', 'http://x').pathname];
-      res.writeHead(html === undefined ? 404 : 200, {
+      const path = new URL(req.url ?? '/', 'http://x').pathname;
+      requests.push({ path, cookie: req.headers.cookie ?? '' });
+      const page = pages[path];
+      const { body, headers } =
+        typeof page === 'string' ? { body: page, headers: {} } : (page ?? {});
+      res.writeHead(body === undefined ? 404 : 200, {
         'Content-Type': 'text/html; charset=utf-8',
         'Cache-Control': 'no-store',
+        ...headers,
       });
-      res.end(html === undefined ? 'Not found' : fill(html));
+      res.end(body === undefined ? 'Not found' : fill(body));
     }),
   );
   const ports = await Promise.all(
@@ -37,6 +48,7 @@ export async function serveFixtures(pages: Record<string, string>): Promise<Fixt
   origins.second = `http://127.0.0.1:${ports[1]}`;
   return {
     ...origins,
+    requests,
     close: () =>
       Promise.all(
         servers.map((server) => {
