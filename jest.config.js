@@ -26,6 +26,7 @@ const browser = {
   roots: ['<rootDir>/browser'],
   transform: expoPreset.transform,
   transformIgnorePatterns,
+  moduleNameMapper: { '^react-native-paper(/.*)?$': '<rootDir>/browser/paperStub.ts' },
   setupFilesAfterEnv: ['<rootDir>/browser/setup.ts'],
 };
 

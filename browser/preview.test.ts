@@ -11,9 +11,6 @@ import { launchChromium } from '../scripts/chromium';
 import { exportWebApp, startPreview } from '../scripts/web-preview';
 import { waitFor } from './fixtures';
 
-// Only the colour roles are compared; Paper's other theme fields play no part here.
-jest.mock('react-native-paper', () => ({ MD3LightTheme: {} }));
-
 type Preview = Awaited<ReturnType<typeof startPreview>>;
 /** One entry of the demo server's request log. */
 interface DemoRequest {

@@ -32,7 +32,10 @@ function chromiumPath(env = process.env) {
   );
 }
 
-/** Launches headless Chromium; `args` are added to the usual ones. */
+/**
+ * Launches headless Chromium; `args` are added to the usual ones.
+ * @param {{ args?: string[] }} [options]
+ */
 function launchChromium({ args = [] } = {}) {
   return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...args] });
 }
