@@ -106,7 +106,10 @@ class BrowserWebViewController implements WebViewController {
     // Attached after insertion, so the frame's initial empty document is not reported.
     frame.addEventListener('load', this.onFrameLoad);
     window.addEventListener('message', this.onWindowMessage);
-    if (this.address !== null) this.navigate(frame, this.address);
+    // A frame attached again (development mode's double refs) already has our address.
+    if (this.address !== null && frame.getAttribute('src') !== this.address) {
+      this.navigate(frame, this.address);
+    }
   };
 
   // Setting `src` starts a new navigation even when the value is unchanged, whatever origin the
