@@ -1,4 +1,6 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's default theme is its MD3 light theme; under this name Paper's Babel plugin imports
+// it alone (MD3LightTheme would bring the whole library).
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { GENERATED_COLORS } from './theme.generated';
 
