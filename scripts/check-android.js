@@ -8,8 +8,6 @@ require('./check-node');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { AndroidConfig } = require('expo/config-plugins');
-
 const {
   REPO,
   copyProject,
@@ -304,7 +302,7 @@ function libraryManifests(sourceDir) {
 }
 
 function readXml(file) {
-  // readAndroidManifestAsync is async; the xml2js parser it uses can run synchronously.
+  // The XML parser Expo's config plugins use, run synchronously.
   const xml2js = require(
     require.resolve('xml2js', { paths: [require.resolve('expo/config-plugins')] }),
   );
