@@ -25,6 +25,8 @@ export interface FakeNativeView {
 }
 
 interface FakeState {
+  /** Requests that reached native, in the order they arrived: commands and cookie removals. */
+  timeline: string[];
   views: FakeNativeView[];
   commands: NativeCommand[];
   navigationDecisions: { lockIdentifier: number; shouldStart: boolean }[];
@@ -33,6 +35,7 @@ interface FakeState {
 }
 
 export const fake: FakeState = {
+  timeline: [],
   views: [],
   commands: [],
   navigationDecisions: [],
@@ -42,6 +45,7 @@ export const fake: FakeState = {
 
 /** Forgets every view, command and pending removal. */
 export function resetFakes(): void {
+  fake.timeline = [];
   fake.views = [];
   fake.commands = [];
   fake.navigationDecisions = [];
@@ -80,8 +84,10 @@ export const FakeCommands = new Proxy(
   {
     get:
       (_target, name: string) =>
-      (host: unknown, ...args: unknown[]) =>
-        fake.commands.push({ view: viewId(host), name, args }),
+      (host: unknown, ...args: unknown[]) => {
+        fake.commands.push({ view: viewId(host), name, args });
+        fake.timeline.push(`${name} ${args.join(' ')}`);
+      },
   },
 );
 
@@ -94,8 +100,10 @@ export const FakeRNCWebViewModule = {
 
 /** The native module `RNCookieManagerAndroid`: removals stay pending until a test settles them. */
 export const FakeCookieManager = {
-  clearAll: () =>
-    new Promise<boolean>((resolve, reject) => fake.cookieRemovals.push({ resolve, reject })),
+  clearAll: () => {
+    fake.timeline.push('clearAll');
+    return new Promise<boolean>((resolve, reject) => fake.cookieRemovals.push({ resolve, reject }));
+  },
   flush: () => Promise.resolve(),
 };
 

@@ -1,11 +1,291 @@
-import { emit, fake, nativeView } from '../../test/fakeNative';
-import { renderInApp, screen } from '../../test/render';
+import { emit, fake, nativeView, settleCookieRemoval } from '../../test/fakeNative';
+import { act, fireEvent, renderInApp, screen } from '../../test/render';
+import { CHANNEL_TAG } from '../platform/channelShim';
+import { MAX_PENDING_SNACKBARS } from '../platform/messenger';
+import { webViewPlatform } from '../platform/webView';
 import { MyHomePage } from './MyHomePage';
 
-it('shows the title and the web view loading the start address', async () => {
-  await renderInApp(<MyHomePage />);
-  expect(screen.getByText('tarvo mobile')).toBeTruthy();
-  expect(nativeView().props.source).toEqual({ uri: 'https://tarvo-frontend.example/' });
-  emit.progress(42, { url: 'https://tarvo-frontend.example/' });
-  expect(fake.commands).toEqual([]);
+const START = 'https://tarvo-frontend.example/';
+const page = { url: START };
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+const logLines = () => log.mock.calls.map(([text]) => text as string);
+const loads = () => fake.commands.filter((c) => c.name === 'loadUrl').map((c) => c.args[0]);
+const flush = () => act(async () => {});
+const toaster = (message: string) => JSON.stringify({ [CHANNEL_TAG]: 'Toaster', message });
+
+describe('the web view', () => {
+  it('receives the whole configuration with the start address at mount', async () => {
+    await renderInApp(<MyHomePage />);
+    const [first] = nativeView().renders;
+    expect(first).toMatchObject({
+      source: { uri: START },
+      newSource: { uri: START },
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      scalesPageToFit: false,
+      mediaPlaybackRequiresUserAction: false,
+      webviewDebuggingEnabled: true,
+      messagingEnabled: true,
+      style: expect.arrayContaining([{ backgroundColor: '#00000000' }]),
+    });
+    // The channel's script is there for the start page's first load.
+    expect(first.injectedJavaScriptBeforeContentLoaded).toContain('"Toaster"');
+    expect(first.injectedJavaScript).toContain('"Toaster"');
+    expect(loads()).toEqual([]);
+  });
+
+  it('keeps the native view and its props through rebuilds', async () => {
+    const { rerender } = await renderInApp(<MyHomePage />);
+    const view = nativeView();
+    await rerender(<MyHomePage />);
+    await rerender(<MyHomePage />);
+    expect(fake.views).toHaveLength(1);
+    expect(view.renders).toHaveLength(1);
+    expect(loads()).toEqual([]);
+  });
+
+  it.each([
+    ['progress', () => emit.progress(42, page), 'WebView is loading (progress : 42%)'],
+    ['progress 0', () => emit.progress(0, page), 'WebView is loading (progress : 0%)'],
+    ['progress 100', () => emit.progress(100, page), 'WebView is loading (progress : 100%)'],
+    ['progress 29', () => emit.progress(29, page), 'WebView is loading (progress : 29%)'],
+    ['a started page', () => emit.loadingStart(page), `Page started loading: ${START}`],
+    ['a finished page', () => emit.loadingFinish(page), `Page finished loading: ${START}`],
+    [
+      'an address as the web view reports it',
+      () => emit.loadingStart({ url: 'https://tarvo-frontend.example/a b/한국?q=ü' }),
+      'Page started loading: https://tarvo-frontend.example/a b/한국?q=ü',
+    ],
+  ])('logs %s', async (_name, event, line) => {
+    await renderInApp(<MyHomePage />);
+    log.mockClear();
+    await act(async () => event());
+    expect(logLines()).toEqual([line]);
+  });
+
+  it('logs a failed page after its finish, and keeps the library from covering it', async () => {
+    await renderInApp(<MyHomePage />);
+    log.mockClear();
+    await act(async () =>
+      emit.loadingError({ url: 'https://down.example/' }, -2, 'net::ERR_NAME_NOT_RESOLVED'),
+    );
+    expect(logLines()).toEqual([
+      'Page finished loading: https://down.example/',
+      '       Page resource error:\n' +
+        '        code: -2\n' +
+        '        description: net::ERR_NAME_NOT_RESOLVED\n' +
+        '        errorType: hostLookup\n' +
+        '        isForMainFrame: true\n' +
+        '     ',
+    ]);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  it('logs a sub-resource certificate error as not for the main frame', async () => {
+    await renderInApp(<MyHomePage />);
+    log.mockClear();
+    await act(async () =>
+      emit.subResourceSslError(
+        'https://cdn.example/x.js',
+        3,
+        'SSL error: The certificate authority is not trusted',
+      ),
+    );
+    expect(logLines()).toEqual([
+      '       Page resource error:\n' +
+        '        code: 3\n' +
+        '        description: SSL error: The certificate authority is not trusted\n' +
+        '        errorType: unknown\n' +
+        '        isForMainFrame: false\n' +
+        '     ',
+    ]);
+  });
+
+  it.each([
+    'https://other.example/path',
+    'http://plain.example/',
+    'tel:+15550100',
+    'intent://x#Intent;end',
+  ])('logs and allows a navigation to %s', async (url) => {
+    await renderInApp(<MyHomePage />);
+    log.mockClear();
+    let lock = 0;
+    await act(async () => {
+      lock = emit.navigationRequest(url);
+    });
+    expect(logLines()).toEqual([`allowing navigation to ${url}`]);
+    expect(fake.navigationDecisions).toEqual([{ lockIdentifier: lock, shouldStart: true }]);
+  });
+});
+
+describe('the page message bridge', () => {
+  it.each([
+    ['a short text', 'Hello from the page'],
+    ['a non-ASCII text', '쿠키 🍪 Grüße — 你好'],
+    ['a long text', 'x'.repeat(600)],
+    ['a text with markup', '<b>not bold</b> & "quoted"'],
+    ['what the page sent for a number', '42'],
+  ])('shows %s unchanged as a snackbar', async (_name, text) => {
+    await renderInApp(<MyHomePage />);
+    await act(() => emit.message(toaster(text), 'https://tarvo-frontend.example'));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows an empty snackbar for an empty text', async () => {
+    await renderInApp(<MyHomePage />);
+    const empties = () => screen.queryAllByText('', { exact: true }).length;
+    const before = empties();
+    await act(() => emit.message(toaster(''), 'https://tarvo-frontend.example'));
+    expect(empties()).toBe(before + 1);
+  });
+
+  it.each([
+    ['untagged text', 'Hello'],
+    ['untagged JSON', JSON.stringify({ message: 'Hello' })],
+    ['another channel', JSON.stringify({ [CHANNEL_TAG]: 'Other', message: 'Hello' })],
+    ['a non-string message', JSON.stringify({ [CHANNEL_TAG]: 'Toaster', message: 42 })],
+    ['malformed JSON', '{"tarvoChannel":"Toaster",'],
+    ['JSON null', 'null'],
+  ])('ignores %s', async (_name, data) => {
+    await renderInApp(<MyHomePage />);
+    await act(() => emit.message(data, 'https://tarvo-frontend.example'));
+    expect(screen.queryByText(/Hello|42/)).toBeNull();
+    expect(logLines()).toEqual([]);
+  });
+
+  it('shows nothing, and throws nothing, for a message after the screen is gone', async () => {
+    const { unmount } = await renderInApp(<MyHomePage />);
+    const view = nativeView();
+    const { messagingModuleName } = view.props;
+    await unmount();
+    await flush();
+    expect(() =>
+      emit.message(toaster('late'), 'https://tarvo-frontend.example', {
+        ...view,
+        props: { messagingModuleName },
+      } as typeof view),
+    ).not.toThrow();
+    expect(screen.queryByText('late')).toBeNull();
+  });
+
+  it('keeps a flood bounded: the one shown and the newest waiting ones', async () => {
+    jest.useFakeTimers();
+    try {
+      await renderInApp(<MyHomePage />);
+      await act(() => {
+        for (let i = 1; i <= 10_000; i++) emit.message(toaster(`m${i}`), 'https://x.example');
+      });
+      expect(screen.getByText('m1')).toBeTruthy();
+      // Each snackbar stays its default time; then the oldest kept one follows.
+      await act(() => jest.advanceTimersByTime(7_000 + 1_000));
+      expect(screen.getByText(`m${10_000 - MAX_PENDING_SNACKBARS + 1}`)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('the close button', () => {
+  const tapClose = () => fireEvent.press(screen.getByLabelText('Close'));
+
+  it.each([true, false])(
+    'removes the cookies, logs the result %s, then reloads the start page',
+    async (result) => {
+      await renderInApp(<MyHomePage />);
+      emit.loadingFinish(page);
+      log.mockClear();
+      await tapClose();
+      await flush();
+      expect(fake.cookieRemovals).toHaveLength(1);
+      expect(loads()).toEqual([]);
+      await act(async () => settleCookieRemoval(result));
+      expect(logLines()).toEqual([`✅ 쿠키 삭제 완료. ${result}`]);
+      expect(loads()).toEqual([START]);
+    },
+  );
+
+  it('still reloads after a failed removal, which is reported and logs nothing', async () => {
+    const reported = jest.fn();
+    const errorUtils = (globalThis as { ErrorUtils?: { reportError: unknown } }).ErrorUtils;
+    const original = errorUtils?.reportError;
+    if (errorUtils) errorUtils.reportError = reported;
+    try {
+      await renderInApp(<MyHomePage />);
+      log.mockClear();
+      await tapClose();
+      await flush();
+      await act(async () => settleCookieRemoval(new Error('CookieManager failed')));
+      expect(reported).toHaveBeenCalledWith(new Error('CookieManager failed'));
+      expect(logLines()).toEqual([]);
+      expect(loads()).toEqual([START]);
+    } finally {
+      if (errorUtils) errorUtils.reportError = original;
+    }
+  });
+
+  it('keeps two quick taps in order: removal, load, removal, load', async () => {
+    await renderInApp(<MyHomePage />);
+    await tapClose();
+    await tapClose();
+    await flush();
+    await act(async () => settleCookieRemoval(true));
+    await flush();
+    await act(async () => settleCookieRemoval(false));
+    expect(fake.timeline).toEqual(['clearAll', `loadUrl ${START}`, 'clearAll', `loadUrl ${START}`]);
+    expect(logLines().filter((l) => l.startsWith('✅'))).toEqual([
+      '✅ 쿠키 삭제 완료. true',
+      '✅ 쿠키 삭제 완료. false',
+    ]);
+  });
+
+  it('removes the cookies once more when the screen goes, and loads nothing', async () => {
+    const { unmount } = await renderInApp(<MyHomePage />);
+    log.mockClear();
+    await unmount();
+    await flush();
+    await act(async () => settleCookieRemoval(true));
+    expect(fake.cookieRemovals).toHaveLength(0);
+    expect(logLines()).toEqual(['✅ 쿠키 삭제 완료. true']);
+    expect(loads()).toEqual([]);
+  });
+
+  it('issues no load for a tap still waiting for its removal when the screen goes', async () => {
+    const { unmount } = await renderInApp(<MyHomePage />);
+    await tapClose();
+    await flush();
+    await unmount();
+    await flush();
+    await act(async () => settleCookieRemoval(true));
+    await act(async () => settleCookieRemoval(true));
+    expect(loads()).toEqual([]);
+  });
+});
+
+describe('under development double rendering', () => {
+  it('sets up one controller, and removes the cookies only when the screen really goes', async () => {
+    const createController = jest.spyOn(webViewPlatform, 'createController');
+    const { unmount } = await renderInApp(<MyHomePage />, { strict: true });
+    await flush();
+    expect(createController).toHaveBeenCalledTimes(1);
+    expect(fake.cookieRemovals).toHaveLength(0);
+    // The re-attached native view still takes the close button's load.
+    await fireEvent.press(screen.getByLabelText('Close'));
+    await flush();
+    await act(async () => settleCookieRemoval(true));
+    expect(loads()).toEqual([START]);
+    await unmount();
+    await flush();
+    expect(fake.cookieRemovals).toHaveLength(1);
+    createController.mockRestore();
+  });
 });

@@ -8,7 +8,12 @@ import type { WebViewController, WebViewPlatform } from '../platform/webView.typ
 import { activeWebViewPlatform } from '../platform/webViewPlatform';
 import { createCookieStore } from '../platform/cookieStore';
 import type { CookieStore } from '../platform/cookieStore.types';
+import { unawaited } from '../platform/errorReport';
+import { CookieReset } from './cookieReset';
 import { LateFinal } from './lateFinal';
+import { createToasterCallback, TOASTER_CHANNEL } from './messageBridge';
+import { createNavigationObserver } from './navigationObserver';
+import { startAddress } from './startAddress';
 import { setUpWebView } from './webViewSetup';
 
 /** The text of the top bar. */
@@ -34,19 +39,36 @@ export class _MyHomePageState extends StateObject<HomeContext> {
   readonly cookieStore: CookieStore;
 
   private platform: WebViewPlatform | null = null;
+  private readonly cookieReset: CookieReset;
 
   constructor(cookieStore: CookieStore = createCookieStore()) {
     super();
     this.cookieStore = cookieStore;
+    this.cookieReset = new CookieReset(
+      cookieStore,
+      () => unawaited(this._controller.loadRequest(startAddress())),
+      () => this.mounted,
+    );
   }
 
   protected override initState(): void {
     this.platform = activeWebViewPlatform();
-    this._controller = setUpWebView(this.platform);
+    this._controller = setUpWebView(this.platform, {
+      navigationDelegate: createNavigationObserver(),
+      channels: {
+        [TOASTER_CHANNEL]: createToasterCallback(() => this.context?.messenger ?? null),
+      },
+    });
   }
 
-  /** The close button's action. */
-  onClosePressed = (): void => {};
+  protected override dispose(): void {
+    unawaited(this.cookieReset.dispose());
+  }
+
+  /** The close button's action: removes every cookie, then reloads the start page. */
+  readonly onClosePressed = (): void => {
+    unawaited(this.cookieReset.close());
+  };
 
   override build() {
     const ready = this.controllerCell.isSet && this.platform;
@@ -54,7 +76,11 @@ export class _MyHomePageState extends StateObject<HomeContext> {
     return (
       <View style={styles.screen}>
         <TopBar title={HOME_TITLE} onClose={ready ? this.onClosePressed : undefined} />
-        <SafeAreaView style={styles.body} edges={['left', 'top', 'right', 'bottom']}>
+        <SafeAreaView
+          testID="home-body"
+          style={styles.body}
+          edges={['left', 'top', 'right', 'bottom']}
+        >
           {ready && WebViewWidget ? <WebViewWidget controller={this._controller} /> : null}
         </SafeAreaView>
       </View>

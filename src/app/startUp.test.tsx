@@ -1,0 +1,70 @@
+import { fake } from '../../test/fakeNative';
+import { render, screen } from '../../test/render';
+import { setActiveWebViewPlatform } from '../platform/webViewPlatform';
+import { MyApp } from './MyApp';
+import { registerGuarded, registrationFailureLine } from './registration';
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  setActiveWebViewPlatform(null);
+});
+afterEach(() => log.mockRestore());
+
+it('logs a failed registration once and goes on', () => {
+  const after = jest.fn();
+  registerGuarded(() => {
+    throw new Error("the native view 'RNCWebView' is not registered in this build");
+  }, 'react-native-webview');
+  after();
+  expect(log.mock.calls).toEqual([
+    [
+      "Failed to register the web view implementation react-native-webview: the native view 'RNCWebView' is not registered in this build. The app may not work as expected.",
+    ],
+  ]);
+  expect(after).toHaveBeenCalled();
+});
+
+it('names a thrown non-error by its text', () => {
+  expect(registrationFailureLine('x', 'boom')).toContain('x: boom.');
+});
+
+/* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry for start-up */
+it('registers the web view, then hands MyApp to React Native', () => {
+  const registerRootComponent = jest.fn();
+  jest.isolateModules(() => {
+    jest.doMock('expo', () => ({ registerRootComponent }));
+    const { start } = require('./main') as typeof import('./main');
+    const { MyApp } = require('./MyApp') as typeof import('./MyApp');
+    const platform =
+      require('../platform/webViewPlatform') as typeof import('../platform/webViewPlatform');
+    start();
+    expect(registerRootComponent).toHaveBeenCalledWith(MyApp);
+    expect(platform.activeWebViewPlatform().name).toContain('react-native-webview');
+  });
+  expect(log).not.toHaveBeenCalled();
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+it('without a web view implementation, shows the screen without the web view and reports the failure', async () => {
+  const errorUtils = (
+    globalThis as { ErrorUtils?: { reportError: unknown; reportFatalError: unknown } }
+  ).ErrorUtils!;
+  const [reportError, reportFatalError] = [errorUtils.reportError, errorUtils.reportFatalError];
+  const reported = jest.fn();
+  const fatal = jest.fn();
+  Object.assign(errorUtils, { reportError: reported, reportFatalError: fatal });
+  try {
+    fake.views = [];
+    await render(<MyApp />);
+    expect(screen.getByText('tarvo mobile')).toBeTruthy();
+    expect(screen.queryByLabelText('Close')).toBeNull();
+    expect(fake.views).toEqual([]);
+    expect(reported).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining('No web view implementation') }),
+    );
+    expect(fatal).not.toHaveBeenCalled();
+  } finally {
+    Object.assign(errorUtils, { reportError, reportFatalError });
+  }
+});

@@ -1,0 +1,50 @@
+import { debugPrint } from '../platform/debugLog';
+import type { NavigationDelegate, WebResourceError } from '../platform/webView.types';
+
+/** "WebView is loading (progress : 42%)" */
+export function progressLine(progress: number): string {
+  return `WebView is loading (progress : ${progress}%)`;
+}
+
+/** "Page started loading: " and the address. */
+export function pageStartedLine(url: string): string {
+  return `Page started loading: ${url}`;
+}
+
+/** "Page finished loading: " and the address. */
+export function pageFinishedLine(url: string): string {
+  return `Page finished loading: ${url}`;
+}
+
+/** The six-piece message for a failed load. */
+export function resourceErrorText(error: WebResourceError): string {
+  return (
+    '       Page resource error:\n' +
+    `        code: ${error.errorCode}\n` +
+    `        description: ${error.description}\n` +
+    `        errorType: ${error.errorType}\n` +
+    `        isForMainFrame: ${error.isForMainFrame}\n` +
+    '     '
+  );
+}
+
+/** "allowing navigation to " and the address. */
+export function navigationLine(url: string): string {
+  return `allowing navigation to ${url}`;
+}
+
+/** Logs every load event and allows every navigation, to any host and scheme. */
+export function createNavigationObserver(
+  log: (text: string) => void = debugPrint,
+): NavigationDelegate {
+  return {
+    onProgress: (progress) => log(progressLine(progress)),
+    onPageStarted: (url) => log(pageStartedLine(url)),
+    onPageFinished: (url) => log(pageFinishedLine(url)),
+    onWebResourceError: (error) => log(resourceErrorText(error)),
+    onNavigationRequest: (request) => {
+      log(navigationLine(request.url));
+      return 'navigate';
+    },
+  };
+}

@@ -1,0 +1,95 @@
+import { JSDOM } from 'jsdom';
+
+import { channelShimScript, decodeChannelMessage } from './channelShim';
+
+// The page side as Android runs it: the library wraps each injected script in a function.
+const injected = `(function() {\n${channelShimScript(['Toaster'])};\n})();`;
+
+type PageWindow = Window & {
+  Toaster?: { postMessage(value?: unknown): void };
+  ReactNativeWebView?: { postMessage(data: string): void };
+};
+let page: PageWindow;
+let sent: string[];
+
+beforeEach(() => {
+  sent = [];
+  page = new JSDOM('<!doctype html><title>page</title>', { runScripts: 'outside-only' })
+    .window as unknown as PageWindow;
+  page.ReactNativeWebView = { postMessage: (data) => sent.push(data) };
+});
+
+const run = (script: string) => (page as unknown as { eval(s: string): unknown }).eval(script);
+const received = () => sent.map((data) => decodeChannelMessage(data));
+
+it('offers Toaster, which forwards each text tagged with its channel, in order', () => {
+  run(injected);
+  page.Toaster!.postMessage('first');
+  page.Toaster!.postMessage('쿠키 🍪');
+  expect(received()).toEqual([
+    { channel: 'Toaster', message: 'first' },
+    { channel: 'Toaster', message: '쿠키 🍪' },
+  ]);
+});
+
+it('keeps the object a page already holds when injected again at load finish', () => {
+  run(injected);
+  const first = page.Toaster;
+  run(injected);
+  expect(page.Toaster).toBe(first);
+});
+
+it("leaves a page's own Toaster alone", () => {
+  const own = { postMessage: jest.fn() };
+  page.Toaster = own;
+  run(injected);
+  expect(page.Toaster).toBe(own);
+  page.Toaster.postMessage('x');
+  expect(sent).toEqual([]);
+});
+
+it.each([
+  ['undefined', [undefined], 'undefined'],
+  ['no argument', [], 'undefined'],
+  ['null', [null], 'null'],
+  ['a number', [42], '42'],
+  ['a boolean', [false], 'false'],
+  ['an object', [{ a: 1 }], '[object Object]'],
+  ['an array', [[1, 2]], '1,2'],
+  ['an empty text', [''], ''],
+  ['a symbol', [Symbol('s')], 'Symbol(s)'],
+])('sends String(value) for %s', (_name, args, text) => {
+  run(injected);
+  (page.Toaster!.postMessage as (...a: unknown[]) => void)(...args);
+  expect(received()).toEqual([{ channel: 'Toaster', message: text }]);
+});
+
+it('sends nothing for a value whose conversion throws, and the page sees the error', () => {
+  run(injected);
+  const hostile = {
+    toString() {
+      throw new Error('no text');
+    },
+  };
+  expect(() => page.Toaster!.postMessage(hostile)).toThrow('no text');
+  expect(() => page.Toaster!.postMessage(Object.create(null))).toThrow(/primitive/);
+  expect(sent).toEqual([]);
+});
+
+it.each([
+  [
+    'a tagged message',
+    '{"tarvoChannel":"Toaster","message":"hi"}',
+    { channel: 'Toaster', message: 'hi' },
+  ],
+  ['plain text', 'hi', null],
+  ['a number', 42, null],
+  ['JSON without the tag', '{"message":"hi"}', null],
+  ['a non-string message', '{"tarvoChannel":"Toaster","message":1}', null],
+  ['a non-string channel', '{"tarvoChannel":1,"message":"hi"}', null],
+  ['JSON null', 'null', null],
+  ['a JSON array', '["Toaster","hi"]', null],
+  ['truncated JSON', '{"tarvoChannel":"Toaster"', null],
+])('decodes %s', (_name, data, expected) => {
+  expect(decodeChannelMessage(data)).toEqual(expected);
+});
