@@ -1,6 +1,6 @@
 // Helpers of the Android check and the benchmark: copies of the project in temp folders, Expo CLI
 // runs on the Node that runs the script, and what an Android export holds.
-const { spawnSync } = require('node:child_process');
+const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -69,6 +69,30 @@ function runNode(script, args, { cwd, env = expoEnv() }) {
   return { status: result.status ?? 1, stdout: result.stdout ?? '', output, ms };
 }
 
+/** Runs a Node script in the background; resolves with its status, output and wall time. */
+function runNodeAsync(script, args, { cwd, env = expoEnv() }) {
+  const started = process.hrtime.bigint();
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [script, ...args], { cwd, env });
+    let stdout = '';
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+      output += chunk;
+    });
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const done = (status, error) =>
+      resolve({
+        status,
+        stdout,
+        output: error ? `${output}${error}` : output,
+        ms: Number(process.hrtime.bigint() - started) / 1e6,
+      });
+    child.on('error', (error) => done(1, error));
+    child.on('close', (status) => done(status ?? 1));
+  });
+}
+
 /** Runs the project's Expo CLI. */
 function runExpo(args, options) {
   return runNode(EXPO_CLI, args, options);
@@ -79,9 +103,13 @@ function runAutolinking(args, options) {
   return runNode(AUTOLINKING_CLI, args, options);
 }
 
-/** `expo export --platform android` with source maps (the size a release build ships). */
-function exportAndroid(projectDir, outDir, env) {
-  return runExpo(
+/**
+ * `expo export --platform android` with source maps (the size a release build ships);
+ * `background` runs it without blocking and returns a promise.
+ */
+function exportAndroid(projectDir, outDir, env, { background = false } = {}) {
+  return (background ? runNodeAsync : runNode)(
+    EXPO_CLI,
     ['export', '--platform', 'android', '--source-maps', '--dump-assetmap', '--output-dir', outDir],
     { cwd: projectDir, env },
   );
@@ -158,5 +186,6 @@ module.exports = {
   removeDir,
   runAutolinking,
   runExpo,
+  runNode,
   tempDir,
 };
