@@ -1,7 +1,7 @@
 // `npm run bench`: prints, from one run, the weight of the Android export of the app beside two
 // baselines built from the same installed packages, the app with each of its size changes
 // undone, and the start-up and bridge figures measured on the Jest fakes
-// (scripts/bench/startUp.bench.tsx). Prints Markdown tables; takes about two minutes.
+// (scripts/bench/startUp.bench.tsx). Prints Markdown tables; takes about a minute.
 require('./check-node');
 
 const fs = require('node:fs');
@@ -139,18 +139,17 @@ const TREE_SHAKEN = ['app', 'a', 'b'];
 async function buildAll(work) {
   const jobs = [];
   for (const build of BUILDS) {
-    const dir = path.join(work, build.key);
-    let made = true;
-    try {
-      build.make(dir);
-    } catch (error) {
-      made = false;
-      build.error = error.message;
-    }
-    if (!made) continue;
-    jobs.push({ build, dir, mode: 'plain', env: expoEnv() });
-    if (TREE_SHAKEN.includes(build.key)) {
-      jobs.push({ build, dir, mode: 'treeShaken', env: expoEnv(TREE_SHAKING) });
+    const modes = [['plain', expoEnv()]];
+    if (TREE_SHAKEN.includes(build.key)) modes.push(['treeShaken', expoEnv(TREE_SHAKING)]);
+    for (const [mode, env] of modes) {
+      // A folder of its own for each export: exports run side by side.
+      const dir = path.join(work, `${build.key}-${mode}`);
+      try {
+        build.make(dir);
+        jobs.push({ build, dir, mode, env });
+      } catch (error) {
+        build.error = error.message;
+      }
     }
   }
   const queue = [...jobs];
