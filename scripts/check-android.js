@@ -29,7 +29,10 @@ const EXPO_DEFAULT_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
 ];
-/** Granted to the app, these would be granted to any page that asks (react-native-webview). */
+/**
+ * In the manifest, these would let a page's request reach the user as a system prompt, and
+ * react-native-webview grants the page what the user allows.
+ */
 const PAGE_REACHABLE_PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
@@ -236,7 +239,7 @@ function checkManifests(project, config, linked) {
     ...ALLOWED_PERMISSIONS.filter((p) => !requested.has(p)).map((p) => `${p} is missing`),
     ...extra.map(([name, from]) => {
       const why = PAGE_REACHABLE_PERMISSIONS.includes(name)
-        ? "a page's request for it would be granted"
+        ? "a page's request for it would prompt the user and be granted if allowed"
         : 'the app does not use it';
       return `${name} from ${from}: ${why}; list it in android.blockedPermissions (app.config.js)`;
     }),
