@@ -20,12 +20,12 @@ if (!process.features.typescript) {
 register(
   'data:text/javascript,' +
     encodeURIComponent(`
-export async function resolve(specifier, context, next) {
+export async function resolve(request, context, next) {
   try {
-    return await next(specifier, context);
+    return await next(request, context);
   } catch (error) {
-    if (error?.code !== 'ERR_MODULE_NOT_FOUND' || !/^\\.\\.?\\//.test(specifier)) throw error;
-    return next(specifier + '.js', context);
+    if (error?.code !== 'ERR_MODULE_NOT_FOUND' || !/^\\.\\.?\\//.test(request)) throw error;
+    return next(request + '.js', context);
   }
 }
 export async function load(url, context, next) {
