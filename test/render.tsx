@@ -10,10 +10,13 @@ import { resetFakes } from './fakeNative';
  * Resets the fakes, registers the web view as start-up does, and renders `ui` in the app's
  * providers; `strict` adds development mode's double rendering and effects.
  */
-export function renderInApp(ui: ReactElement, options?: RenderOptions & { strict?: boolean }) {
+export function renderInApp(
+  ui: ReactElement,
+  { strict, ...options }: RenderOptions & { strict?: boolean } = {},
+) {
   resetFakes();
   registerWebViewPlatform();
-  if (options?.strict) {
+  if (strict) {
     // As the root element itself: a StrictMode inside a wrapper does not double the effects.
     return render(
       <StrictMode>

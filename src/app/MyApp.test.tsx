@@ -5,7 +5,8 @@ import { render, renderInApp, screen, within } from '../../test/render';
 import { registerWebViewPlatform } from '../platform/webView';
 import { MyHomePage } from '../home/MyHomePage';
 import { MyApp } from './MyApp';
-import { buildTheme, seedScheme } from './theme';
+import { buildTheme } from './theme';
+import { seedScheme } from './themeFromSeed';
 
 it('keeps the home screen, its web view and its page through rebuilds of the root', async () => {
   registerWebViewPlatform();

@@ -1,3 +1,4 @@
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 /** Props of the screen's top bar. */
@@ -7,12 +8,54 @@ export interface TopBarProps {
   onClose?: () => void;
 }
 
+// The Material "close" glyph on its 24-unit grid: two bars 2 units thick, their square ends on
+// the corners (5, 5)…(19, 19), so each bar runs 12.59 · √2 units through the centre.
+const GRID = 24;
+const BAR_LENGTH = 12.59 * Math.SQRT2;
+const BAR_THICKNESS = 2;
+
+/** The close glyph drawn with two rotated views: no icon font, no asset. */
+export function CloseGlyph({ size, color }: { size: number; color: string }) {
+  const unit = size / GRID;
+  const bar = {
+    width: BAR_LENGTH * unit,
+    height: BAR_THICKNESS * unit,
+    left: ((GRID - BAR_LENGTH) / 2) * unit,
+    top: ((GRID - BAR_THICKNESS) / 2) * unit,
+    backgroundColor: color,
+  };
+  return (
+    <View
+      testID="close-glyph"
+      style={{ width: size, height: size }}
+      pointerEvents="none"
+      importantForAccessibility="no-hide-descendants"
+    >
+      <View style={[styles.bar, bar, styles.down]} />
+      <View style={[styles.bar, bar, styles.up]} />
+    </View>
+  );
+}
+
+// Paper hands the icon function the size and the colour of the button (on-surface when leading).
+const closeIcon = ({ size, color }: { size: number; color: string }) => (
+  <CloseGlyph size={size} color={color} />
+);
+
 /** A Material 3 small top app bar with a leading close button. */
 export function TopBar({ title, onClose }: TopBarProps) {
   return (
     <Appbar.Header>
-      {onClose && <Appbar.Action icon="close" onPress={onClose} accessibilityLabel="Close" />}
+      {onClose && (
+        <Appbar.Action isLeading icon={closeIcon} onPress={onClose} accessibilityLabel="Close" />
+      )}
       <Appbar.Content title={title} />
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({
+  bar: { position: 'absolute' },
+  down: { transform: [{ rotate: '45deg' }] },
+  up: { transform: [{ rotate: '-45deg' }] },
+});
