@@ -1,30 +1,13 @@
-/** Key that marks a message as one sent through a script channel object of ours. */
-export const CHANNEL_TAG = 'tarvoChannel';
+import { CHANNEL_TAG, channelScript } from './channelScript';
+
+export { CHANNEL_TAG };
 
 /**
- * Script that offers pages one global object per channel name, whose `postMessage(text)`
- * forwards `String(text)`, tagged with the channel's name, to the web view's own message
- * object. It may run more than once in a page: an object already there, ours or the page's
- * own, is left alone. A value whose conversion to text throws sends nothing, and the page
- * sees the error.
+ * The page side of the app's script channels on Android: each channel object forwards to the
+ * web view library's own message object (see channelScript.js).
  */
 export function channelShimScript(channelNames: readonly string[]): string {
-  return `(function () {
-  var names = ${JSON.stringify(channelNames)};
-  names.forEach(function (name) {
-    if (Object.prototype.hasOwnProperty.call(window, name)) return;
-    var channel = {
-      postMessage: function postMessage(message) {
-        var text = String(message);
-        window.ReactNativeWebView.postMessage(
-          JSON.stringify({ ${CHANNEL_TAG}: name, message: text })
-        );
-      },
-    };
-    Object.defineProperty(window, name, { value: channel, writable: true, configurable: true });
-  });
-})();
-true;`;
+  return `${channelScript(channelNames, 'window.ReactNativeWebView.postMessage(data);')}\ntrue;`;
 }
 
 /** A message decoded from the web view's message object. */
