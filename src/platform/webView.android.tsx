@@ -21,6 +21,7 @@ import type {
   WebViewPlatform,
   WebViewWidgetProps,
 } from './webView.types';
+import { ViewProps } from './viewProps';
 import { setActiveWebViewPlatform } from './webViewPlatform';
 
 // The library's own modules, required only once registration has found the native view:
@@ -77,8 +78,8 @@ class AndroidWebViewController implements WebViewController {
   private firstAddress: string | null = null;
   private host: unknown = null;
   private readonly pendingLoads: string[] = [];
-  private props: WebViewProps | null = null;
-  private readonly listeners = new Set<() => void>();
+  /** What the view receives. */
+  readonly view = new ViewProps<WebViewProps>(() => this.buildProps());
 
   private readonly nativeComponent: ComponentType<object>;
 
@@ -125,15 +126,6 @@ class AndroidWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
-  /** Subscribes the view to prop changes. */
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** The view's props; the same object until a request changes them. */
-  readonly getProps = (): WebViewProps => (this.props ??= this.buildProps());
-
   /** Called by the view with the native host instance (null when it goes away). */
   readonly attachHost = (host: unknown) => {
     this.host = host;
@@ -142,8 +134,7 @@ class AndroidWebViewController implements WebViewController {
 
   private update(change: Partial<AndroidWebViewSettings>): Promise<void> {
     this.settings = { ...this.settings, ...change };
-    this.props = null;
-    for (const listener of this.listeners) listener();
+    this.view.invalidate();
     return Promise.resolve();
   }
 
@@ -245,7 +236,7 @@ function hostCapturing(
 
 function AndroidWebViewWidget({ controller }: WebViewWidgetProps) {
   const android = controller as AndroidWebViewController;
-  const props = useSyncExternalStore(android.subscribe, android.getProps);
+  const props = useSyncExternalStore(android.view.subscribe, android.view.get);
   const { WebView } = requireLibrary();
   return <WebView {...props} />;
 }

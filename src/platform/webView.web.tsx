@@ -10,6 +10,7 @@ import type {
   WebViewPlatform,
   WebViewWidgetProps,
 } from './webView.types';
+import { ViewProps } from './viewProps';
 import { setActiveWebViewPlatform } from './webViewPlatform';
 
 function argbToCss(argb: number): string {
@@ -50,8 +51,8 @@ class BrowserWebViewController implements WebViewController {
   /** The address the frame is to show: the latest one requested. */
   private address: string | null = null;
   private frame: HTMLIFrameElement | null = null;
-  private props: FrameProps | null = null;
-  private readonly listeners = new Set<() => void>();
+  /** What the view receives. */
+  readonly view = new ViewProps<FrameProps>(() => this.buildProps());
 
   setJavaScriptMode(mode: JavaScriptMode) {
     return this.update({ javaScriptMode: mode });
@@ -85,15 +86,6 @@ class BrowserWebViewController implements WebViewController {
     if (this.frame) this.navigate(this.frame, address.href);
     return Promise.resolve();
   }
-
-  /** Subscribes the view to prop changes. */
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** The frame's props; the same object until a request changes them. */
-  readonly getProps = (): FrameProps => (this.props ??= this.buildProps());
 
   /** Ref callback of the frame element: listens to it and shows the requested address. */
   readonly attachFrame = (frame: HTMLIFrameElement | null) => {
@@ -137,8 +129,7 @@ class BrowserWebViewController implements WebViewController {
 
   private update(change: Partial<BrowserWebViewSettings>): Promise<void> {
     this.settings = { ...this.settings, ...change };
-    this.props = null;
-    for (const listener of this.listeners) listener();
+    this.view.invalidate();
     return Promise.resolve();
   }
 
@@ -173,8 +164,8 @@ const frameStyle: CSSProperties = {
 };
 
 function BrowserWebViewWidget({ controller }: WebViewWidgetProps) {
-  const { subscribe, getProps, attachFrame } = controller as BrowserWebViewController;
-  const props = useSyncExternalStore(subscribe, getProps);
+  const { view, attachFrame } = controller as BrowserWebViewController;
+  const props = useSyncExternalStore(view.subscribe, view.get);
   return <iframe ref={attachFrame} title="web view" {...props} />;
 }
 
