@@ -71,17 +71,17 @@ export class _MyHomePageState extends StateObject<HomeContext> {
   };
 
   override build() {
-    const ready = this.controllerCell.isSet && this.platform;
-    const WebViewWidget = this.platform?.WebViewWidget;
+    // Without a controller (a failed set-up) there is neither web view nor close button.
+    const WebViewWidget = this.controllerCell.isSet ? this.platform?.WebViewWidget : undefined;
     return (
       <View style={styles.screen}>
-        <TopBar title={HOME_TITLE} onClose={ready ? this.onClosePressed : undefined} />
+        <TopBar title={HOME_TITLE} onClose={WebViewWidget ? this.onClosePressed : undefined} />
         <SafeAreaView
           testID="home-body"
           style={styles.body}
           edges={['left', 'top', 'right', 'bottom']}
         >
-          {ready && WebViewWidget ? <WebViewWidget controller={this._controller} /> : null}
+          {WebViewWidget && <WebViewWidget controller={this._controller} />}
         </SafeAreaView>
       </View>
     );
