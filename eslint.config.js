@@ -20,7 +20,12 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['react-native-webview', 'react-native-webview/*', '@react-native-cookies/*'],
+              group: [
+                'react-native-webview',
+                'react-native-webview/*',
+                '@preeternal/react-native-cookie-manager',
+                '@preeternal/react-native-cookie-manager/*',
+              ],
               message: 'Reach the web view and the cookie store through src/platform/.',
             },
           ],

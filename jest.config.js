@@ -1,8 +1,8 @@
 const expoPreset = require('jest-expo/android/jest-preset');
 
-// The colour utilities ship ES modules only.
+// The colour utilities and the cookie library ship ES modules only.
 const transformIgnorePatterns = expoPreset.transformIgnorePatterns.map((pattern) =>
-  pattern.includes('(?!(') ? pattern.replace('(?!(', '(?!(@material|') : pattern,
+  pattern.includes('(?!(') ? pattern.replace('(?!(', '(?!(@material|@preeternal|') : pattern,
 );
 
 /** @type {import('jest').Config} */

@@ -1,6 +1,6 @@
 // Stand-ins for what cannot run here: the native Android web view of react-native-webview and
 // the native cookie manager. Event shapes, values and order follow the libraries' Android code
-// (RNCWebViewClient, RNCWebChromeClient, RNCWebView, CookieManagerModule).
+// (RNCWebViewClient, RNCWebChromeClient, RNCWebView; the cookie library's CookieManagerModule.kt).
 import { forwardRef, useImperativeHandle, useRef, type Ref } from 'react';
 import { View } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
@@ -98,7 +98,10 @@ export const FakeRNCWebViewModule = {
   },
 };
 
-/** The native module `RNCookieManagerAndroid`: removals stay pending until a test settles them. */
+/**
+ * The TurboModule `CookieManager` of the cookie library: `clearAll(useWebKit)` stays pending
+ * until a test settles it, as `removeAllCookies` answers later through its callback.
+ */
 export const FakeCookieManager = {
   clearAll: () => {
     fake.timeline.push('clearAll');
@@ -106,6 +109,14 @@ export const FakeCookieManager = {
   },
   flush: () => Promise.resolve(),
 };
+
+/**
+ * The error a TurboModule promise rejects with: the module's `promise.reject(code, exception)`
+ * gives an Error with the exception's message and the code (`storage_error` for a failed removal).
+ */
+export function nativeRejection(message: string, code = 'storage_error'): Error {
+  return Object.assign(new Error(message), { code });
+}
 
 /** The newest mounted native web view. */
 export function nativeView(): FakeNativeView {

@@ -19,7 +19,8 @@ Object.assign(UIManager, {
   hasViewManagerConfig: (name: string) => name === 'RNCWebView' || hasViewManagerConfig(name),
 });
 
-NativeModules.RNCookieManagerAndroid = FakeCookieManager;
+// The cookie library's TurboModule: TurboModuleRegistry finds it among the native modules.
+NativeModules.CookieManager = FakeCookieManager;
 
 // The native safe-area views: the library's own stand-in.
 jest.mock(

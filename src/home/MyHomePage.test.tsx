@@ -1,4 +1,10 @@
-import { emit, fake, nativeView, settleCookieRemoval } from '../../test/fakeNative';
+import {
+  emit,
+  fake,
+  nativeRejection,
+  nativeView,
+  settleCookieRemoval,
+} from '../../test/fakeNative';
 import { act, fireEvent, renderInApp, screen } from '../../test/render';
 import { CHANNEL_TAG } from '../platform/channelShim';
 import { MAX_PENDING_SNACKBARS } from '../platform/messenger';
@@ -224,7 +230,7 @@ describe('the close button', () => {
       log.mockClear();
       await tapClose();
       await flush();
-      await act(async () => settleCookieRemoval(new Error('CookieManager failed')));
+      await act(async () => settleCookieRemoval(nativeRejection('CookieManager failed')));
       expect(reported).toHaveBeenCalledWith(new Error('CookieManager failed'));
       expect(logLines()).toEqual([]);
       expect(loads()).toEqual([START]);

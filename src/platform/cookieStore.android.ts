@@ -1,4 +1,4 @@
-import type { CookieManagerStatic } from '@react-native-cookies/cookies';
+import type CookieManagerModule from '@preeternal/react-native-cookie-manager';
 
 import type { CookieStore } from './cookieStore.types';
 
@@ -6,10 +6,13 @@ import type { CookieStore } from './cookieStore.types';
 export function createCookieStore(): CookieStore {
   return {
     clearCookies() {
-      // Required on use: the native module is looked up at import, and a missing one must not
-      // stop the screen from being created.
+      // Required on use: the library looks its native module up at import and throws when it is
+      // missing, which must not stop the screen from being created.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const CookieManager = require('@react-native-cookies/cookies') as CookieManagerStatic;
+      const { default: CookieManager } = require('@preeternal/react-native-cookie-manager') as {
+        default: typeof CookieManagerModule;
+      };
+      // Android: CookieManager.removeAllCookies, then a flush; resolves with the removal's answer.
       return CookieManager.clearAll();
     },
   };
