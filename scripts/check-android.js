@@ -19,6 +19,11 @@ const {
   runExpo,
   tempDir,
 } = require('./lib/expoProject');
+const {
+  newArchitectureProblem,
+  readToolchain,
+  removedGradleApiUses,
+} = require('./lib/nativeLibraryAudit');
 
 /** The one permission the app uses. */
 const ALLOWED_PERMISSIONS = ['android.permission.INTERNET'];
@@ -43,7 +48,7 @@ const PAGE_REACHABLE_PERMISSIONS = [
 /** The native libraries autolinking must find. */
 const LINKED_LIBRARIES = [
   'react-native-webview',
-  '@react-native-cookies/cookies',
+  '@preeternal/react-native-cookie-manager',
   'react-native-safe-area-context',
 ];
 /** Assets the screen shows; none: the cross is drawn, the theme has no images. */
@@ -94,6 +99,7 @@ function main() {
     checkExport(project, path.join(work, 'export'), env);
     if (checkPrebuild(project, env)) {
       const linked = checkAutolinking(project, env);
+      checkNativeLibraries(project, linked);
       checkManifests(project, config, linked);
       checkNativeVersions(project, config, env, linked);
     }
@@ -190,12 +196,19 @@ function checkAutolinking(project, env) {
   const linked = [
     ...Object.values(dependencies)
       .filter((d) => d.platforms?.android)
-      .map((d) => ({ name: d.name, root: d.root, sourceDir: d.platforms.android.sourceDir })),
+      .map((d) => ({
+        name: d.name,
+        root: d.root,
+        sourceDir: d.platforms.android.sourceDir,
+        autolinked: true,
+      })),
     ...modules.flatMap((m) =>
       (m.projects ?? []).map((p) => ({
         name: m.packageName,
         root: path.dirname(p.sourceDir),
         sourceDir: p.sourceDir,
+        isExpoModule: true,
+        autolinked: true,
       })),
     ),
   ];
@@ -207,6 +220,33 @@ function checkAutolinking(project, env) {
   });
   note(`linked for Android: ${[...new Set(linked.map((l) => l.name))].join(', ')}`);
   return linked;
+}
+
+// What Gradle will evaluate: each library the generated settings.gradle includes (React Native
+// libraries and Expo modules) against the wrapper's Gradle and the New Architecture.
+function checkNativeLibraries(project, linked) {
+  const android = path.join(project, 'android');
+  const reactNative = path.dirname(require.resolve('react-native/package.json', { paths: [REPO] }));
+  const toolchain = readToolchain(android, reactNative);
+  const gradleMajor = Number(toolchain.gradle.split('.')[0]);
+  const included = linked.filter((l) => l.autolinked);
+  check(
+    `no linked library's Gradle build files use what Gradle ${gradleMajor} removed`,
+    included.flatMap((library) => removedGradleApiUses(library, gradleMajor)),
+  );
+  check(
+    'every linked library is built for the New Architecture (codegenConfig or Expo module)',
+    included.map(newArchitectureProblem),
+  );
+  note(
+    `toolchain: Gradle ${toolchain.gradle}, AGP ${toolchain.agp}, Kotlin ${toolchain.kotlin}, ` +
+      `compileSdk ${toolchain.compileSdk}, targetSdk ${toolchain.targetSdk}, minSdk ${toolchain.minSdk}`,
+  );
+  const versions = included.map((l) => {
+    const { version } = require(path.join(l.root, 'package.json'));
+    return `${l.name} ${version}`;
+  });
+  note(`linked libraries: ${[...new Set(versions)].sort().join(', ')}`);
 }
 
 function checkManifests(project, config, linked) {
@@ -251,7 +291,8 @@ function checkManifests(project, config, linked) {
     ),
   );
 
-  const targetSdk = readTargetSdk(android);
+  const reactNative = path.dirname(require.resolve('react-native/package.json', { paths: [REPO] }));
+  const { targetSdk } = readToolchain(android, reactNative);
   const cleartext = application['android:usesCleartextTraffic'];
   check('cleartext traffic is off in the release manifest', [
     cleartext === undefined &&
@@ -318,16 +359,6 @@ function readXml(file) {
     },
   );
   return parsed;
-}
-
-// targetSdk: gradle.properties may set it, else React Native's version catalog decides.
-function readTargetSdk(android) {
-  const properties = fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8');
-  const set = /^android\.targetSdkVersion=(\d+)/m.exec(properties)?.[1];
-  if (set) return Number(set);
-  const reactNative = path.dirname(require.resolve('react-native/package.json', { paths: [REPO] }));
-  const catalog = fs.readFileSync(path.join(reactNative, 'gradle/libs.versions.toml'), 'utf8');
-  return Number(/^targetSdk\s*=\s*"(\d+)"/m.exec(catalog)?.[1]);
 }
 
 function resolveString(android, value) {
