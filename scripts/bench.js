@@ -120,7 +120,11 @@ const BUILDS = [
     make: (dir) => makeBaseline(dir, 'bare-floor', bareFloorEntry()),
   },
   ...[
-    ['iconFont', 'app, Paper\'s icon font back (icon="close", no Metro stub)', ['iconFont']],
+    [
+      'iconFont',
+      'app, icon="close" and no Metro stub (no icon package is installed)',
+      ['iconFont'],
+    ],
     ['wholePaper', "app, all of Paper back (no Paper's Babel plugin)", ['wholePaper']],
     ['runtimeTheme', 'app, theme computed at start-up', ['runtimeTheme']],
     ['allUndone', 'app, all three back (as before these changes)', Object.keys(UNDO)],
