@@ -6,7 +6,7 @@
 const CANVAS = 108;
 /** Stroke width of the glyph, in canvas units. */
 const STROKE = 9;
-// Every point of the glyph lies within 28 units of the centre, inside the 33-unit safe circle
+// Every point of the glyph lies within 30 units of the centre, inside the 33-unit safe circle
 // that no launcher mask cuts into.
 const STEM = 'M 50 31 V 63 A 12 12 0 0 0 62 75 H 67';
 const CROSSBAR = 'M 40 44 H 68';
