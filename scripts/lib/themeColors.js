@@ -7,6 +7,7 @@ const GENERATED = path.resolve(__dirname, '../../src/app/theme.generated.ts');
 
 /** Every opaque top-level colour role of the generated theme, as `#RRGGBB`. */
 function readThemeColors(file = GENERATED) {
+  /** @type {Record<string, string>} */
   const colors = {};
   const text = fs.readFileSync(file, 'utf8');
   for (const [, role, ...rgb] of text.matchAll(/^ {2}(\w+): 'rgb\((\d+), (\d+), (\d+)\)',?$/gm)) {

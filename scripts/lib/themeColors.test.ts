@@ -2,7 +2,7 @@ import { GENERATED_COLORS } from '../../src/app/theme.generated';
 import { readThemeColors } from './themeColors';
 
 it('reads every opaque role of the generated theme', () => {
-  const colors = readThemeColors() as Record<string, string>;
+  const colors = readThemeColors();
   const opaque = Object.entries(GENERATED_COLORS).filter(
     ([, value]) => typeof value === 'string' && value.startsWith('rgb('),
   );

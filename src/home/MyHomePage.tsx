@@ -3,7 +3,6 @@ import { View, StyleSheet } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardHeight } from '../platform/keyboard';
-
 import { useMessenger, type Messenger } from '../platform/messenger';
 import { StateObject, useStateObject } from '../platform/stateObject';
 import { TopBar } from '../platform/topBar';
