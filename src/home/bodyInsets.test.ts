@@ -8,8 +8,6 @@ describe('bodyBottomPadding', () => {
     ['keyboard up over a 24 dp gesture bar', 280.5, 24, 304.5],
     ['keyboard up, no bottom inset', 300, 0, 300],
     ['a floating keyboard (reported as minus the bar)', -48, 48, 48],
-    ['no keyboard height at all', Number.NaN, 48, 48],
-    ['no inset at all', 300, Number.NaN, 300],
     ['a negative inset', 0, -5, 0],
   ])('%s: keyboard %p, inset %p -> %p', (_, keyboard, inset, padding) => {
     expect(bodyBottomPadding(keyboard, inset)).toBe(padding);

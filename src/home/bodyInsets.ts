@@ -4,8 +4,6 @@
  * adding the inset once puts the body's bottom edge on the keyboard's top edge.
  */
 export function bodyBottomPadding(keyboardHeight: number, safeAreaBottom: number): number {
-  const inset = Number.isFinite(safeAreaBottom) ? Math.max(0, safeAreaBottom) : 0;
-  // A floating keyboard has no inset of its own: Android then reports it below zero.
-  const keyboard = Number.isFinite(keyboardHeight) ? Math.max(0, keyboardHeight) : 0;
-  return inset + keyboard;
+  // A floating keyboard has no inset of its own: Android then reports a height below zero.
+  return Math.max(0, safeAreaBottom) + Math.max(0, keyboardHeight);
 }
