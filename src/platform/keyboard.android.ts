@@ -4,9 +4,10 @@ import { Keyboard } from 'react-native';
 import type { KeyboardHeightHook } from './keyboard.types';
 
 // React Native measures it from the window insets: the IME's bottom inset minus the system bars'.
-// Keyboard keeps the last event's coordinates; its own listeners run before any added later.
+// Keyboard keeps the last shown event's coordinates until it hides; its own listeners run before
+// any added later.
 function currentHeight(): number {
-  return Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0;
+  return Keyboard.metrics()?.height ?? 0;
 }
 
 // `keyboardDidShow` comes when the keyboard opens and again whenever its height changes.
