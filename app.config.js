@@ -1,6 +1,15 @@
 // Build-time settings of the app. The start address comes from TARVO_START_ADDRESS.
-const { withAndroidManifest } = require('expo/config-plugins');
+const {
+  withAndroidColors,
+  withAndroidManifest,
+  withAndroidStyles,
+  withDangerousMod,
+} = require('expo/config-plugins');
+const fs = require('node:fs');
+const path = require('node:path');
 
+const { iconBackground } = require('./scripts/icon/glyph');
+const { readThemeColors } = require('./scripts/lib/themeColors');
 const { PLACEHOLDER_START_ADDRESS, parseStartAddress } = require('./src/home/startAddressRules');
 
 const startAddress = process.env.TARVO_START_ADDRESS || PLACEHOLDER_START_ADDRESS;
@@ -33,6 +42,94 @@ function withoutCleartextTraffic(config) {
   });
 }
 
+/** The theme's colour roles (src/app/theme.generated.ts), for the native theme and the icon. */
+const THEME_COLORS = readThemeColors();
+
+/**
+ * The native theme of the app's window, light in both system modes: a light parent instead of
+ * Expo's DayNight one (no night resources, pages see a light theme), dark status- and
+ * navigation-bar icons from the first frame, no force dark, the theme's background behind
+ * React's first frame. With navigation-bar contrast off, React Native's edge to edge leaves the
+ * navigation-bar icons to this theme instead of following the system's dark mode, and draws no
+ * scrim. The splash (the activity's theme until onCreate) shows the launcher icon on the same
+ * background.
+ */
+const LIGHT_THEME_ITEMS = {
+  'android:windowBackground': '@color/appBackground',
+  'android:windowLightStatusBar': 'true',
+  'android:windowLightNavigationBar': 'true',
+  'android:enforceNavigationBarContrast': 'false',
+  'android:enforceStatusBarContrast': 'false',
+  'android:forceDarkAllowed': 'false',
+};
+const SPLASH_THEME_ITEMS = {
+  // Before Android 12: the window's background is the splash.
+  'android:windowBackground': '@drawable/splash_window',
+  // Android 12 and later draw their own splash: the launcher icon on this colour.
+  'android:windowSplashScreenBackground': '@color/appBackground',
+};
+const LIGHT_THEME_COLORS = { appBackground: THEME_COLORS.background };
+// The template's splash: Expo's logo in a layer list, and its colour. Replaced by splash_window.
+const TEMPLATE_SPLASH_COLOR = 'splashscreen_background';
+const TEMPLATE_SPLASH_FILES = /^(splashscreen_logo\.png|ic_launcher_background\.xml)$/;
+// The launcher icon as the adaptive icon's visible middle (72 of 108 dp) over the background.
+const SPLASH_WINDOW_DRAWABLE = `<?xml version="1.0" encoding="utf-8"?>
+<layer-list xmlns:android="http://schemas.android.com/apk/res/android">
+  <item android:drawable="@color/appBackground"/>
+  <item android:gravity="center" android:width="72dp" android:height="72dp">
+    <shape android:shape="oval"><solid android:color="@color/iconBackground"/></shape>
+  </item>
+  <item android:gravity="center" android:width="108dp" android:height="108dp" android:drawable="@mipmap/ic_launcher_foreground"/>
+</layer-list>
+`;
+
+function setStyleItems(style, items) {
+  style.item = (style.item ?? []).filter((item) => !(item.$.name in items));
+  for (const [name, value] of Object.entries(items)) style.item.push({ $: { name }, _: value });
+}
+
+function withLightSystemBars(config) {
+  config = withAndroidStyles(config, (mod) => {
+    const styles = mod.modResults.resources.style ?? [];
+    const app = styles.find((style) => style.$.name === 'AppTheme');
+    const splash = styles.find((style) => style.$.name === 'Theme.App.SplashScreen');
+    if (!app || !splash) throw new Error('styles.xml has no AppTheme or Theme.App.SplashScreen');
+    app.$.parent = 'Theme.AppCompat.Light.NoActionBar';
+    setStyleItems(app, LIGHT_THEME_ITEMS);
+    setStyleItems(splash, SPLASH_THEME_ITEMS);
+    return mod;
+  });
+  config = withAndroidColors(config, (mod) => {
+    const colors = (mod.modResults.resources.color = (mod.modResults.resources.color ?? []).filter(
+      (color) => color.$.name !== TEMPLATE_SPLASH_COLOR,
+    ));
+    for (const [name, value] of Object.entries(LIGHT_THEME_COLORS)) {
+      const existing = colors.find((color) => color.$.name === name);
+      if (existing) existing._ = value;
+      else colors.push({ $: { name }, _: value });
+    }
+    return mod;
+  });
+  return withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const res = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res');
+      for (const folder of await fs.promises.readdir(res)) {
+        if (!/^drawable(-|$)/.test(folder)) continue;
+        const dir = path.join(res, folder);
+        for (const file of await fs.promises.readdir(dir)) {
+          if (TEMPLATE_SPLASH_FILES.test(file)) await fs.promises.rm(path.join(dir, file));
+        }
+        if ((await fs.promises.readdir(dir)).length === 0) await fs.promises.rmdir(dir);
+      }
+      const drawable = path.join(res, 'drawable');
+      await fs.promises.mkdir(drawable, { recursive: true });
+      await fs.promises.writeFile(path.join(drawable, 'splash_window.xml'), SPLASH_WINDOW_DRAWABLE);
+      return mod;
+    },
+  ]);
+}
+
 /** @type {import('expo/config').ExpoConfig} */
 module.exports = {
   name: 'tarvo mobile',
@@ -48,7 +145,15 @@ module.exports = {
     blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
     // Backups would copy the web view's data, session cookies included, to other devices.
     allowBackup: false,
+    // Made by scripts/make-icon.js from scripts/icon/glyph.js and the theme's colours.
+    adaptiveIcon: {
+      foregroundImage: './assets/icon/foreground.png',
+      monochromeImage: './assets/icon/monochrome.png',
+      backgroundColor: iconBackground(THEME_COLORS),
+    },
   },
-  plugins: [withoutCleartextTraffic],
+  // AppCompat's colorPrimary in the native theme.
+  primaryColor: THEME_COLORS.primary,
+  plugins: [withoutCleartextTraffic, withLightSystemBars],
   extra: { startAddress },
 };

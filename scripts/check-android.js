@@ -24,6 +24,8 @@ const {
   readToolchain,
   removedGradleApiUses,
 } = require('./lib/nativeLibraryAudit');
+const { iconBackground } = require('./icon/glyph');
+const { readThemeColors } = require('./lib/themeColors');
 
 /** The one permission the app uses. */
 const ALLOWED_PERMISSIONS = ['android.permission.INTERNET'];
@@ -102,6 +104,8 @@ function main() {
       checkNativeLibraries(project, linked);
       checkManifests(project, config, linked);
       checkNativeVersions(project, config, env, linked);
+      checkLauncherIcon(project, config);
+      checkLightWindow(project);
     }
   } catch (error) {
     check('the checks run to the end', String(error?.stack ?? error));
@@ -404,6 +408,184 @@ function checkNativeVersions(project, config, env, linked) {
   check('npx expo install --check reports the dependencies up to date', [
     run.status !== 0 && tail(run.output),
   ]);
+}
+
+// The launcher icon: adaptive (Android 8+) with a monochrome layer for themed icons (13+), each
+// layer a resource that exists, legacy bitmaps for older launchers, all in the manifest.
+function checkLauncherIcon(project, config) {
+  const res = path.join(project, 'android/app/src/main/res');
+  const colors = readThemeColors();
+  const problems = [];
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    const file = path.join(res, 'mipmap-anydpi-v26', `${name}.xml`);
+    if (!fs.existsSync(file)) {
+      problems.push(`mipmap-anydpi-v26/${name}.xml was not generated`);
+      continue;
+    }
+    const icon = readXml(file)['adaptive-icon'];
+    if (!icon) problems.push(`mipmap-anydpi-v26/${name}.xml is not an adaptive icon`);
+    for (const layer of ['foreground', 'background', 'monochrome']) {
+      const drawable = icon?.[layer]?.[0]?.$?.['android:drawable'];
+      if (!drawable) problems.push(`${name}.xml has no ${layer} layer`);
+      else problems.push(...missingResource(res, drawable, `${name}.xml ${layer}`));
+    }
+    problems.push(...missingResource(res, `@mipmap/${name}`, `the legacy ${name}`, 'webp'));
+  }
+  const background = colorValue(res, 'iconBackground');
+  if (background?.toUpperCase() !== iconBackground(colors)) {
+    problems.push(
+      `iconBackground is ${background}, the theme's role gives ${iconBackground(colors)}`,
+    );
+  }
+  const adaptive = config.android?.adaptiveIcon ?? {};
+  for (const key of ['foregroundImage', 'monochromeImage']) {
+    if (!adaptive[key] || !fs.existsSync(path.join(REPO, adaptive[key]))) {
+      problems.push(
+        `android.adaptiveIcon.${key} is not a file of the repository (make it with scripts/make-icon.js)`,
+      );
+    }
+  }
+  const application =
+    readXml(path.join(project, 'android/app/src/main/AndroidManifest.xml')).manifest
+      .application?.[0]?.$ ?? {};
+  if (application['android:icon'] !== '@mipmap/ic_launcher') {
+    problems.push(`android:icon is ${application['android:icon']}`);
+  }
+  if (application['android:roundIcon'] !== '@mipmap/ic_launcher_round') {
+    problems.push(`android:roundIcon is ${application['android:roundIcon']}`);
+  }
+  check('the launcher icon is adaptive: foreground, background and monochrome layers', problems);
+}
+
+// The window's theme: light in both system modes, dark bar icons, the theme's background, and
+// the splash (the activity's theme until onCreate) with the launcher icon on it.
+function checkLightWindow(project) {
+  const android = path.join(project, 'android');
+  const res = path.join(android, 'app/src/main/res');
+  const styles = readXml(path.join(res, 'values/styles.xml')).resources.style ?? [];
+  const style = (name) => styles.find((s) => s.$.name === name);
+  const item = (s, name) => (s?.item ?? []).find((i) => i.$.name === name)?._;
+  const colors = readThemeColors();
+  const app = style('AppTheme');
+  const splash = style('Theme.App.SplashScreen');
+
+  const nightFolders = fs
+    .readdirSync(res)
+    .filter((f) => /(^|-)night(-|$)/.test(f))
+    .map((f) => `res/${f}`);
+  const appProblems = [
+    !app && 'styles.xml has no AppTheme',
+    app &&
+      !/^Theme\.AppCompat\.Light\./.test(app.$.parent) &&
+      `AppTheme's parent is ${app.$.parent}, not a light AppCompat theme`,
+    ...nightFolders.map((f) => `${f} would give the dark mode resources of its own`),
+  ];
+  const expected = {
+    // Dark status-bar icons: nothing at run time sets them otherwise.
+    'android:windowLightStatusBar': 'true',
+    // Dark navigation-bar icons; with the contrast off, React Native's edge to edge does not
+    // set them from the system's dark mode (WindowUtil.kt, enableEdgeToEdge).
+    'android:windowLightNavigationBar': 'true',
+    'android:enforceNavigationBarContrast': 'false',
+    'android:forceDarkAllowed': 'false',
+  };
+  for (const [name, value] of Object.entries(expected)) {
+    const found = item(app, name);
+    if (found !== value) appProblems.push(`AppTheme ${name} is ${found}, not ${value}`);
+  }
+  appProblems.push(
+    ...colorProblems(
+      res,
+      item(app, 'android:windowBackground'),
+      colors.background,
+      'AppTheme android:windowBackground',
+    ),
+  );
+  const manifest = readXml(path.join(android, 'app/src/main/AndroidManifest.xml')).manifest;
+  const activity = (manifest.application?.[0]?.activity ?? []).find(
+    (a) => a.$['android:name'] === '.MainActivity',
+  )?.$;
+  const configChanges = (activity?.['android:configChanges'] ?? '').split('|');
+  if (!configChanges.includes('uiMode')) {
+    appProblems.push('MainActivity does not handle uiMode: a mode change would recreate it');
+  }
+  const mainActivity = findFile(path.join(android, 'app/src/main/java'), 'MainActivity.kt');
+  const source = mainActivity ? fs.readFileSync(mainActivity, 'utf8') : '';
+  if (!/setTheme\(R\.style\.AppTheme\)[\s\S]*super\.onCreate/.test(source)) {
+    appProblems.push('MainActivity.kt does not switch to AppTheme before super.onCreate');
+  }
+  check('the window is light in both system modes, with dark bar icons', appProblems);
+
+  const splashWindow = path.join(res, 'drawable/splash_window.xml');
+  const splashXml = fs.existsSync(splashWindow) ? fs.readFileSync(splashWindow, 'utf8') : '';
+  const leftovers = fs
+    .readdirSync(res)
+    .filter((f) => /^drawable/.test(f))
+    .flatMap((f) => fs.readdirSync(path.join(res, f)).map((file) => `res/${f}/${file}`))
+    .filter((f) => /splashscreen_logo/.test(f));
+  check("the splash shows the launcher icon on the theme's background", [
+    activity?.['android:theme'] !== '@style/Theme.App.SplashScreen' &&
+      `MainActivity's theme is ${activity?.['android:theme']}`,
+    splash?.$.parent !== 'AppTheme' && `Theme.App.SplashScreen's parent is ${splash?.$.parent}`,
+    item(splash, 'android:windowBackground') !== '@drawable/splash_window' &&
+      `the splash's windowBackground is ${item(splash, 'android:windowBackground')}`,
+    ...['@color/appBackground', '@color/iconBackground', '@mipmap/ic_launcher_foreground']
+      .filter((ref) => !splashXml.includes(`"${ref}"`))
+      .map((ref) => `drawable/splash_window.xml does not draw ${ref}`),
+    ...colorProblems(
+      res,
+      item(splash, 'android:windowSplashScreenBackground'),
+      colors.background,
+      'android:windowSplashScreenBackground (Android 12+)',
+    ),
+    ...leftovers.map((f) => `${f}: Expo's template logo is still there`),
+  ]);
+}
+
+// Problems of a resource reference: @mipmap/x needs a file in each density (or anydpi),
+// @color/x a colour in values/colors.xml.
+function missingResource(res, reference, what, ext) {
+  const [, type, name] = /^@(mipmap|drawable|color)\/(\w+)$/.exec(reference) ?? [];
+  if (!type) return [`${what} is ${reference}, not a resource of the app`];
+  if (type === 'color')
+    return colorValue(res, name) ? [] : [`${what}: @color/${name} is not defined`];
+  const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+  return densities
+    .filter((d) => {
+      const dir = path.join(res, `${type}-${d}`);
+      return !(
+        fs.existsSync(dir) &&
+        fs.readdirSync(dir).some((f) => f.startsWith(`${name}.`) && (!ext || f.endsWith(`.${ext}`)))
+      );
+    })
+    .map((d) => `${what}: ${type}-${d}/${name} is missing`);
+}
+
+function colorValue(res, name) {
+  const file = path.join(res, 'values/colors.xml');
+  const colors = fs.existsSync(file) ? (readXml(file).resources.color ?? []) : [];
+  return colors.find((c) => c.$.name === name)?._;
+}
+
+function colorProblems(res, reference, expected, what) {
+  const name = /^@color\/(\w+)$/.exec(reference ?? '')?.[1];
+  if (!name) return [`${what} is ${reference}, not a colour of the app`];
+  const value = colorValue(res, name);
+  return value?.toUpperCase() === expected
+    ? []
+    : [`${what} is ${value}, the theme's background is ${expected}`];
+}
+
+function findFile(dir, name) {
+  if (!fs.existsSync(dir)) return null;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      const found = findFile(full, name);
+      if (found) return found;
+    } else if (entry.name === name) return full;
+  }
+  return null;
 }
 
 function tail(text, lines = 15) {

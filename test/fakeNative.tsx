@@ -1,8 +1,9 @@
 // Stand-ins for what cannot run here: the native Android web view of react-native-webview and
 // the native cookie manager. Event shapes, values and order follow the libraries' Android code
-// (RNCWebViewClient, RNCWebChromeClient, RNCWebView; the cookie library's CookieManagerModule.kt).
+// (RNCWebViewClient, RNCWebChromeClient, RNCWebView; the cookie library's CookieManagerModule.kt),
+// and React Native's own keyboard events (ReactRootView).
 import { forwardRef, useImperativeHandle, useRef, type Ref } from 'react';
-import { View } from 'react-native';
+import { DeviceEventEmitter, View } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 type Props = Record<string, unknown> & { messagingModuleName?: string };
@@ -221,4 +222,64 @@ export function settleCookieRemoval(result: boolean | Error): void {
   if (!removal) throw new Error('no cookie removal is pending');
   if (result instanceof Error) removal.reject(result);
   else removal.resolve(result);
+}
+
+/** What the root view reads on a layout pass, in pixels, as WindowInsetsCompat gives it. */
+export interface WindowState {
+  widthPx: number;
+  heightPx: number;
+  /** Insets of the system bars (status, navigation, caption) at the bottom. */
+  barsBottomPx: number;
+  imeVisible: boolean;
+  /** The IME's inset at the bottom, the navigation bar's area included; 0 while it is hidden. */
+  imeBottomPx?: number;
+}
+
+/**
+ * The keyboard part of ReactRootView's global layout listener (checkForKeyboardEvents): on each
+ * layout it compares the IME's visibility and height with the last ones and emits
+ * `keyboardDidShow` (opened, or a new height) or `keyboardDidHide` as a device event, in dp.
+ */
+export function fakeKeyboardObserver(density: number) {
+  const dp = (px: number) => px / density;
+  let visible = false;
+  let heightPx = 0;
+  return {
+    /** One layout pass of the root view with the window in `state`. */
+    layout(state: WindowState): void {
+      const imeBottomPx = state.imeVisible ? (state.imeBottomPx ?? 0) : 0;
+      // getWindowVisibleDisplayFrame: the window less the system bars and the keyboard.
+      const visibleBottomPx = state.heightPx - Math.max(imeBottomPx, state.barsBottomPx);
+      if (state.imeVisible) {
+        const height = imeBottomPx - state.barsBottomPx;
+        if (visible && height === heightPx) return;
+        visible = true;
+        heightPx = height;
+        // softInputMode is adjustResize (not adjustNothing): screenY is the visible bottom.
+        DeviceEventEmitter.emit(
+          'keyboardDidShow',
+          payload(visibleBottomPx, 0, state.widthPx, height),
+        );
+      } else if (visible) {
+        visible = false;
+        heightPx = 0;
+        DeviceEventEmitter.emit(
+          'keyboardDidHide',
+          payload(visibleBottomPx + state.barsBottomPx, 0, state.widthPx, 0),
+        );
+      }
+    },
+  };
+  function payload(screenYPx: number, screenXPx: number, widthPx: number, heightPx: number) {
+    return {
+      endCoordinates: {
+        height: dp(heightPx),
+        screenX: dp(screenXPx),
+        width: dp(widthPx),
+        screenY: dp(screenYPx),
+      },
+      easing: 'keyboard',
+      duration: 0,
+    };
+  }
 }

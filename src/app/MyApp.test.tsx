@@ -1,4 +1,5 @@
 import { MaterialDynamicColors } from '@material/material-color-utilities';
+import { StyleSheet } from 'react-native';
 
 import { fake, nativeView } from '../../test/fakeNative';
 import { render, renderInApp, screen, within } from '../../test/render';
@@ -31,13 +32,15 @@ it('titles the top bar exactly and has the close button from the first frame', a
 it('keeps the web view inside the safe area on all four sides', async () => {
   await renderInApp(<MyHomePage />);
   const body = screen.getByTestId('home-body');
-  // Each inset added in full, with no minimum.
+  // Each inset added in full, with no minimum; the bottom one as padding, which the keyboard
+  // extends (src/home/HomeBody.test.tsx).
   expect(body.props.edges).toEqual({
     top: 'additive',
     right: 'additive',
-    bottom: 'additive',
+    bottom: 'off',
     left: 'additive',
   });
+  expect(StyleSheet.flatten(body.props.style).paddingBottom).toBe(0);
   expect(within(body).getByTestId('native-web-view')).toBeTruthy();
 });
 

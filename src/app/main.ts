@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { Appearance } from 'react-native';
 
 import { webViewPlatform, registerWebViewPlatform } from '../platform/webView';
 import { MyApp } from './MyApp';
@@ -9,8 +10,11 @@ export function main(): void {
   registerRootComponent(MyApp);
 }
 
-/** Start-up: the web view registration, guarded, then `main`. */
+/** Start-up: the light appearance, the web view registration, guarded, then `main`. */
 export function start(): void {
+  // The app has no dark theme. The native theme is light from the first frame; this keeps what
+  // React Native reports light too (on Android it turns AppCompat's night mode off).
+  Appearance.setColorScheme('light');
   registerGuarded(registerWebViewPlatform, webViewPlatform.name);
   main();
 }

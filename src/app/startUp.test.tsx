@@ -30,15 +30,22 @@ it('names a thrown non-error by its text', () => {
 });
 
 /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry for start-up */
-it('registers the web view, then hands MyApp to React Native', () => {
-  const registerRootComponent = jest.fn();
+it('sets the light appearance, registers the web view, then hands MyApp to React Native', () => {
+  const calls: string[] = [];
+  const registerRootComponent = jest.fn(() => calls.push('registerRootComponent'));
   jest.isolateModules(() => {
     jest.doMock('expo', () => ({ registerRootComponent }));
+    const { Appearance } = require('react-native') as typeof import('react-native');
+    const setColorScheme = jest
+      .spyOn(Appearance, 'setColorScheme')
+      .mockImplementation((scheme) => calls.push(`setColorScheme ${scheme}`));
     const { start } = require('./main') as typeof import('./main');
     const { MyApp } = require('./MyApp') as typeof import('./MyApp');
     const platform =
       require('../platform/webViewPlatform') as typeof import('../platform/webViewPlatform');
     start();
+    setColorScheme.mockRestore();
+    expect(calls).toEqual(['setColorScheme light', 'registerRootComponent']);
     expect(registerRootComponent).toHaveBeenCalledWith(MyApp);
     expect(platform.activeWebViewPlatform().name).toContain('react-native-webview');
   });

@@ -1,6 +1,8 @@
+import type { ReactNode } from 'react';
 import { View, StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardHeight } from '../platform/keyboard';
 import { useMessenger, type Messenger } from '../platform/messenger';
 import { StateObject, useStateObject } from '../platform/stateObject';
 import { TopBar } from '../platform/topBar';
@@ -9,6 +11,7 @@ import { activeWebViewPlatform } from '../platform/webViewPlatform';
 import { createCookieStore } from '../platform/cookieStore';
 import type { CookieStore } from '../platform/cookieStore.types';
 import { unawaited } from '../platform/errorReport';
+import { bodyBottomPadding } from './bodyInsets';
 import { CookieReset } from './cookieReset';
 import { LateFinal } from './lateFinal';
 import { createToasterCallback, TOASTER_CHANNEL } from './messageBridge';
@@ -76,16 +79,29 @@ export class _MyHomePageState extends StateObject<HomeContext> {
     return (
       <View style={styles.screen}>
         <TopBar title={HOME_TITLE} onClose={WebViewWidget ? this.onClosePressed : undefined} />
-        <SafeAreaView
-          testID="home-body"
-          style={styles.body}
-          edges={['left', 'top', 'right', 'bottom']}
-        >
-          {WebViewWidget && <WebViewWidget controller={this._controller} />}
-        </SafeAreaView>
+        <HomeBody>{WebViewWidget && <WebViewWidget controller={this._controller} />}</HomeBody>
       </View>
     );
   }
+}
+
+/**
+ * The body: inside the safe area on all four sides, its bottom edge on the keyboard's top edge
+ * while the keyboard is up. The app draws edge to edge, so Android no longer shrinks the window
+ * for the keyboard; only the padding changes, the web view stays mounted as it is.
+ */
+export function HomeBody({ children }: { children: ReactNode }) {
+  const keyboardHeight = useKeyboardHeight();
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <SafeAreaView
+      testID="home-body"
+      style={[styles.body, { paddingBottom: bodyBottomPadding(keyboardHeight, bottom) }]}
+      edges={['left', 'top', 'right']}
+    >
+      {children}
+    </SafeAreaView>
+  );
 }
 
 /** The app's only screen: the top bar and, below it, the web view. */
