@@ -1,0 +1,89 @@
+// Cold starts of the app beside the bare floor app on a connected device or emulator, both
+// release builds showing the demo start page (served from here, forwarded with adb reverse):
+// `am start -W` TotalTime and the time until the page's load mark reaches the demo server,
+// counted from just before `am start` (the same adb round trip for both apps). Several cold
+// runs each, alternating, after one warm-up start each; prints medians and ratios as Markdown
+// and appends them to $GITHUB_STEP_SUMMARY when set. Both apps must be installed.
+// Run: node scripts/cold-start.js [--runs 7] [--out e2e-output] [--serial emulator-5554]
+require('./check-node');
+
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { startDemo } = require('../demo/server');
+const { formatSummary, parseAmStart, summarize } = require('./lib/coldStart');
+const { adb, markIndex, waitUntil } = require('./lib/device');
+const { FLOOR_APP_ID } = require('./lib/bareFloor');
+
+const APPS = [
+  { app: 'app', component: 'com.example.tarvomobile/.MainActivity' },
+  { app: 'floor', component: `${FLOOR_APP_ID}/.MainActivity` },
+];
+const LOAD_TIMEOUT_MS = 30000;
+const SETTLE_MS = 1500;
+
+function parseArgs(argv) {
+  const options = { runs: 7, out: path.resolve(__dirname, '../e2e-output'), serial: null };
+  for (let i = 0; i < argv.length; i += 2) {
+    const [flag, value] = [argv[i], argv[i + 1]];
+    if (flag === '--runs' && Number.isInteger(Number(value)) && Number(value) > 0) {
+      options.runs = Number(value);
+    } else if (flag === '--out' && value) options.out = path.resolve(value);
+    else if (flag === '--serial' && value) options.serial = value;
+    else throw new Error(`Unknown argument: ${flag}`);
+  }
+  return options;
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function coldStart(demo, { app, component }, serial) {
+  const [pkg] = component.split('/');
+  adb(['shell', 'am', 'force-stop', pkg], { serial });
+  await sleep(SETTLE_MS);
+  const since = demo.requests.length;
+  const started = Date.now();
+  const { totalTime } = parseAmStart(
+    adb(['shell', 'am', 'start', '-W', '-n', component], { serial }).stdout,
+  );
+  let loadMs = null;
+  if (await waitUntil(() => markIndex(demo.requests, 'load', since) >= 0, LOAD_TIMEOUT_MS)) {
+    loadMs = demo.requests[markIndex(demo.requests, 'load', since)].time - started;
+  }
+  return { app, totalTime, loadMs };
+}
+
+async function main() {
+  const { runs: count, out, serial } = parseArgs(process.argv.slice(2));
+  fs.mkdirSync(out, { recursive: true });
+  const demo = await startDemo({ port: 8090, secondPort: 8091 });
+  const runs = [];
+  try {
+    for (const port of [8090, 8091]) adb(['reverse', `tcp:${port}`, `tcp:${port}`], { serial });
+    for (const target of APPS) await coldStart(demo, target, serial);
+    for (let i = 0; i < count; i++) {
+      // Alternating which goes first spreads any drift of the device over both.
+      for (const target of i % 2 === 0 ? APPS : [...APPS].reverse()) {
+        const run = await coldStart(demo, target, serial);
+        console.error(`${run.app}: TotalTime ${run.totalTime} ms, load ${run.loadMs ?? '–'} ms`);
+        runs.push(run);
+      }
+    }
+  } finally {
+    await demo.close();
+  }
+  const model = adb(['shell', 'getprop', 'ro.product.model'], { serial, allowFailure: true });
+  const sdk = adb(['shell', 'getprop', 'ro.build.version.sdk'], { serial, allowFailure: true });
+  const device = `${model.stdout.trim() || 'the device'} (API ${sdk.stdout.trim() || '?'})`;
+  const summary = summarize(runs);
+  const text = formatSummary(summary, runs, { device });
+  console.log(text);
+  fs.writeFileSync(path.join(out, 'cold-start.json'), JSON.stringify({ summary, runs }, null, 2));
+  fs.writeFileSync(path.join(out, 'cold-start.md'), text);
+  if (process.env.GITHUB_STEP_SUMMARY) fs.appendFileSync(process.env.GITHUB_STEP_SUMMARY, text);
+}
+
+main().catch((error) => {
+  console.error(error.stack ?? error);
+  process.exit(1);
+});
