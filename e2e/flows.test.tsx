@@ -9,6 +9,8 @@ import { loadAll } from 'js-yaml';
 import { JSDOM } from 'jsdom';
 import path from 'path';
 
+import appConfig from '../app.config';
+import { startDemo } from '../demo/server';
 import { renderInApp, screen } from '../test/render';
 import { MyHomePage } from '../src/home/MyHomePage';
 
@@ -17,7 +19,7 @@ const FLOW_FILES = fs
   .readdirSync(E2E)
   .filter((f) => f.endsWith('.yaml'))
   .sort();
-const APP_ID = (require('../app.config.js') as { android: { package: string } }).android.package;
+const APP_ID = appConfig.android?.package;
 // What scripts/e2e-android.js passes with `-e`.
 const ENV_KEYS = ['SCREENSHOTS', 'DEMO'];
 
@@ -152,7 +154,6 @@ const flows = FLOW_FILES.map(readFlow);
 let names: { texts: string[]; ids: string[] };
 
 beforeAll(async () => {
-  const { startDemo } = require('../demo/server') as typeof import('../demo/server');
   const demo = await startDemo({ port: 0 });
   try {
     const pages = await Promise.all(

@@ -97,6 +97,7 @@ function main() {
       checkManifests(project, config, linked);
       checkNativeVersions(project, config, env, linked);
       checkEndToEndBuild(work, project, config, env);
+      checkUploadKeyEdit(project);
     }
   } catch (error) {
     check('the checks run to the end', String(error?.stack ?? error));
@@ -420,6 +421,27 @@ function checkEndToEndBuild(work, releaseProject, releaseConfig, releaseEnv) {
   const e2e = permissions(manifest).sort().join(', ');
   check('the end-to-end build asks for the permissions of the release build', [
     release !== e2e && `release: ${release}; end-to-end: ${e2e}`,
+  ]);
+}
+
+// CI signs the release build with the upload key, when its secrets are set, by editing the
+// generated build file (scripts/use-upload-key.js): the edit must still fit the template.
+function checkUploadKeyEdit(project) {
+  const { withUploadKey } = require('./use-upload-key');
+  const gradle = fs.readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
+  let edited = '';
+  try {
+    edited = withUploadKey(gradle);
+  } catch (error) {
+    check('the upload-key edit fits the generated build.gradle', error.message);
+    return;
+  }
+  const release = /buildTypes\s*\{[\s\S]*?\brelease\s*\{[^}]*?signingConfig\s+(\S+)/.exec(
+    edited,
+  )?.[1];
+  check('the upload-key edit fits the generated build.gradle', [
+    release !== 'signingConfigs.release' && `the release build type is signed with ${release}`,
+    !/storeFile file\(TARVO_UPLOAD_STORE_FILE\)/.test(edited) && 'no release signing config',
   ]);
 }
 
