@@ -39,12 +39,12 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function coldStart(demo, { app, component }, serial) {
   const [pkg] = component.split('/');
-  adb(['shell', 'am', 'force-stop', pkg], { serial });
+  await adb(['shell', 'am', 'force-stop', pkg], { serial });
   await sleep(SETTLE_MS);
   const since = demo.requests.length;
   const started = Date.now();
   const { totalTime } = parseAmStart(
-    adb(['shell', 'am', 'start', '-W', '-n', component], { serial }).stdout,
+    (await adb(['shell', 'am', 'start', '-W', '-n', component], { serial })).stdout,
   );
   let loadMs = null;
   if (await waitUntil(() => markIndex(demo.requests, 'load', since) >= 0, LOAD_TIMEOUT_MS)) {
@@ -59,7 +59,8 @@ async function main() {
   const demo = await startDemo({ port: 8090, secondPort: 8091 });
   const runs = [];
   try {
-    for (const port of [8090, 8091]) adb(['reverse', `tcp:${port}`, `tcp:${port}`], { serial });
+    for (const port of [8090, 8091])
+      await adb(['reverse', `tcp:${port}`, `tcp:${port}`], { serial });
     for (const target of APPS) await coldStart(demo, target, serial);
     for (let i = 0; i < count; i++) {
       // Alternating which goes first spreads any drift of the device over both.
@@ -72,8 +73,11 @@ async function main() {
   } finally {
     await demo.close();
   }
-  const model = adb(['shell', 'getprop', 'ro.product.model'], { serial, allowFailure: true });
-  const sdk = adb(['shell', 'getprop', 'ro.build.version.sdk'], { serial, allowFailure: true });
+  const model = await adb(['shell', 'getprop', 'ro.product.model'], { serial, allowFailure: true });
+  const sdk = await adb(['shell', 'getprop', 'ro.build.version.sdk'], {
+    serial,
+    allowFailure: true,
+  });
   const device = `${model.stdout.trim() || 'the device'} (API ${sdk.stdout.trim() || '?'})`;
   const summary = summarize(runs);
   const text = formatSummary(summary, runs, { device });

@@ -8,7 +8,7 @@
 // `adb root` (an emulator image without Play services allows it).
 require('./check-node');
 
-const { spawn, spawnSync } = require('node:child_process');
+const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -22,6 +22,7 @@ const {
   markQuery,
   onPath,
   rendererPids,
+  run,
   startPageRequests,
   waitUntil,
 } = require('./lib/device');
@@ -60,8 +61,8 @@ async function main() {
   const device = (args, more) => adb(args, { serial, ...more });
 
   // adbd restarts as root, which drops reverse forwards: root first, then forward.
-  const root = device(['root'], { allowFailure: true });
-  device(['wait-for-device']);
+  const root = await device(['root'], { allowFailure: true });
+  await device(['wait-for-device']);
   const demo = await startDemo({ port: DEMO_PORTS[0], secondPort: DEMO_PORTS[1] });
   const results = [];
   const record = (name, ok, detail = '', { observation = false } = {}) => {
@@ -72,14 +73,14 @@ async function main() {
   };
   let logcat;
   try {
-    for (const port of DEMO_PORTS) device(['reverse', `tcp:${port}`, `tcp:${port}`]);
-    if (options.apk) device(['install', '-r', options.apk], { timeoutMs: 300000 });
-    device(['logcat', '-c']);
+    for (const port of DEMO_PORTS) await device(['reverse', `tcp:${port}`, `tcp:${port}`]);
+    if (options.apk) await device(['install', '-r', options.apk], { timeoutMs: 300000 });
+    await device(['logcat', '-c']);
     logcat = spawn('adb', [...(serial ? ['-s', serial] : []), 'logcat', '-v', 'threadtime'], {
       stdio: ['ignore', fs.openSync(path.join(out, 'logcat.txt'), 'w'), 'ignore'],
     });
 
-    const runFlow = (file, { observation = false } = {}) => {
+    const runFlow = async (file, { observation = false } = {}) => {
       const name = path.basename(file, '.yaml');
       const args = [
         ...(serial ? ['--device', serial] : []),
@@ -97,17 +98,16 @@ async function main() {
         path.join(REPO, 'e2e', file),
       ];
       console.log(`\n== ${name}`);
-      const run = spawnSync('maestro', args, { stdio: 'inherit', timeout: 10 * 60 * 1000 });
-      record(`flow ${name}`, run.status === 0, run.status === 0 ? '' : `exit ${run.status}`, {
-        observation,
-      });
-      return run.status === 0;
+      const result = await run('maestro', args, { stdio: 'inherit', timeoutMs: 10 * 60 * 1000 });
+      const ok = result.status === 0;
+      record(`flow ${name}`, ok, ok ? '' : `exit ${result.status}`, { observation });
+      return ok;
     };
 
-    runFlow('start.yaml');
+    await runFlow('start.yaml');
 
     const headSince = demo.requests.length;
-    runFlow('head-script-toaster.yaml', { observation: true });
+    await runFlow('head-script-toaster.yaml', { observation: true });
     const load = demo.requests[markIndex(demo.requests, 'load', headSince)];
     const shown = markIndex(demo.requests, 'head-toaster-shown', headSince) >= 0;
     record(
@@ -118,11 +118,11 @@ async function main() {
       { observation: true },
     );
 
-    runFlow('toaster.yaml');
-    runFlow('navigation.yaml');
+    await runFlow('toaster.yaml');
+    await runFlow('navigation.yaml');
 
     const closeSince = demo.requests.length;
-    runFlow('close-resets-cookies.yaml');
+    await runFlow('close-resets-cookies.yaml');
     const close = checkReloadWithoutCookies(
       demo.requests,
       markIndex(demo.requests, 'close-tap', closeSince),
@@ -130,11 +130,12 @@ async function main() {
     record('close: the reload reached the demo server without its cookies', close.ok, close.detail);
 
     // The renderer's death: kill every WebView renderer process while the app shows the page.
-    const appPid = device(['shell', 'pidof', APP_ID], { allowFailure: true }).stdout.trim();
-    const renderers = rendererPids(device(['shell', 'ps', '-A', '-o', 'PID,NAME']).stdout);
+    const appPid = (await device(['shell', 'pidof', APP_ID], { allowFailure: true })).stdout.trim();
+    const renderers = rendererPids((await device(['shell', 'ps', '-A', '-o', 'PID,NAME'])).stdout);
     const killSince = demo.requests.length;
-    for (const pid of renderers)
-      device(['shell', 'kill', '-9', String(pid)], { allowFailure: true });
+    for (const pid of renderers) {
+      await device(['shell', 'kill', '-9', String(pid)], { allowFailure: true });
+    }
     record(
       "the web view's renderer process was killed",
       appPid !== '' && renderers.length > 0,
@@ -145,7 +146,9 @@ async function main() {
       () => startPageRequests(demo.requests, killSince).length > 0,
       20000,
     );
-    const pidAfter = device(['shell', 'pidof', APP_ID], { allowFailure: true }).stdout.trim();
+    const pidAfter = (
+      await device(['shell', 'pidof', APP_ID], { allowFailure: true })
+    ).stdout.trim();
     record(
       "the app's process outlived the renderer",
       appPid !== '' && pidAfter === appPid,
@@ -153,7 +156,7 @@ async function main() {
     );
     record('the start page was requested again after the renderer died', reloaded);
     const recoverySince = demo.requests.length;
-    runFlow('renderer-death.yaml');
+    await runFlow('renderer-death.yaml');
     const again = checkReloadWithoutCookies(
       demo.requests,
       markIndex(demo.requests, 'close-tap', recoverySince),

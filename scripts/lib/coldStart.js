@@ -65,7 +65,10 @@ function formatSummary(summary, runs, { device = 'the device' } = {}) {
     `### Cold start on ${device}: the app beside the bare floor`,
     '',
     `Medians of ${summary.app.runs} (app) and ${summary.floor.runs} (floor) cold starts after one ` +
-      'warm-up start each, release builds, both showing the demo start page.',
+      'warm-up start each. Both are release builds showing the demo start page over loopback ' +
+      'http: the app as its end-to-end build (TARVO_E2E=1, which also writes the debug log), ' +
+      'the floor as react-native-webview alone. Load: from just before `am start` to the ' +
+      "arrival of the page's load mark at the demo server.",
     '',
     '| | the app | bare floor (react-native-webview only) | app ÷ floor |',
     '|---|--:|--:|--:|',

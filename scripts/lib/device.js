@@ -1,16 +1,39 @@
 // Device helpers of the end-to-end run and the cold-start comparison: adb, logcat parsing, and
 // the checks read from the demo server's request log and the app's debug log.
-const { spawnSync } = require('node:child_process');
+const { spawn, spawnSync } = require('node:child_process');
 
-/** Runs adb synchronously; throws with its output when it fails, unless `allowFailure`. */
-function adb(args, { serial, allowFailure = false, timeoutMs = 120000 } = {}) {
+/**
+ * Runs a command without blocking the event loop (the demo server in this process must keep
+ * answering the device meanwhile); resolves with its status and output.
+ */
+function run(command, args, { timeoutMs = 120000, stdio = 'pipe' } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: stdio === 'pipe' ? 'pipe' : stdio });
+    let stdout = '';
+    let output = '';
+    child.stdout?.on('data', (chunk) => {
+      stdout += chunk;
+      output += chunk;
+    });
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    const done = (status, error) => {
+      clearTimeout(timer);
+      resolve({ status, stdout, output: error ? `${output}${error}` : output });
+    };
+    child.on('error', (error) => done(1, error));
+    child.on('close', (status) => done(status ?? 1));
+  });
+}
+
+/** Runs adb; rejects with its output when it fails, unless `allowFailure`. */
+async function adb(args, { serial, allowFailure = false, timeoutMs } = {}) {
   const full = serial ? ['-s', serial, ...args] : args;
-  const result = spawnSync('adb', full, { encoding: 'utf8', timeout: timeoutMs });
-  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
-  if (!allowFailure && (result.error || result.status !== 0)) {
-    throw new Error(`adb ${full.join(' ')} failed: ${result.error ?? output.trim()}`);
+  const result = await run('adb', full, { timeoutMs });
+  if (!allowFailure && result.status !== 0) {
+    throw new Error(`adb ${full.join(' ')} failed: ${result.output.trim()}`);
   }
-  return { status: result.status ?? 1, stdout: result.stdout ?? '', output };
+  return result;
 }
 
 /** True when `command` is on the PATH. */
@@ -137,6 +160,7 @@ function rendererPids(psOutput) {
 
 module.exports = {
   adb,
+  run,
   checkDebugLog,
   checkReloadWithoutCookies,
   demoCookieNames,
