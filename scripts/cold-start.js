@@ -4,7 +4,8 @@
 // counted from just before `am start` (the same adb round trip for both apps). Several cold
 // runs each, alternating, after one warm-up start each; prints medians and ratios as Markdown
 // and appends them to $GITHUB_STEP_SUMMARY when set. Both apps must be installed.
-// Run: node scripts/cold-start.js [--runs 7] [--out e2e-output] [--serial emulator-5554]
+// Run: node scripts/cold-start.js [--runs 7] [--settle-ms 1500] [--out e2e-output]
+// [--serial emulator-5554]
 require('./check-node');
 
 const fs = require('node:fs');
@@ -20,14 +21,21 @@ const APPS = [
   { app: 'floor', component: `${FLOOR_APP_ID}/.MainActivity` },
 ];
 const LOAD_TIMEOUT_MS = 30000;
-const SETTLE_MS = 1500;
 
 function parseArgs(argv) {
-  const options = { runs: 7, out: path.resolve(__dirname, '../e2e-output'), serial: null };
+  // settle: the pause between stopping an app and starting it again.
+  const options = {
+    runs: 7,
+    settle: 1500,
+    out: path.resolve(__dirname, '../e2e-output'),
+    serial: null,
+  };
   for (let i = 0; i < argv.length; i += 2) {
     const [flag, value] = [argv[i], argv[i + 1]];
     if (flag === '--runs' && Number.isInteger(Number(value)) && Number(value) > 0) {
       options.runs = Number(value);
+    } else if (flag === '--settle-ms' && Number.isInteger(Number(value)) && Number(value) >= 0) {
+      options.settle = Number(value);
     } else if (flag === '--out' && value) options.out = path.resolve(value);
     else if (flag === '--serial' && value) options.serial = value;
     else throw new Error(`Unknown argument: ${flag}`);
@@ -37,10 +45,10 @@ function parseArgs(argv) {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function coldStart(demo, { app, component }, serial) {
+async function coldStart(demo, { app, component }, { serial, settle }) {
   const [pkg] = component.split('/');
   await adb(['shell', 'am', 'force-stop', pkg], { serial });
-  await sleep(SETTLE_MS);
+  await sleep(settle);
   const since = demo.requests.length;
   const started = Date.now();
   const { totalTime } = parseAmStart(
@@ -54,18 +62,27 @@ async function coldStart(demo, { app, component }, serial) {
 }
 
 async function main() {
-  const { runs: count, out, serial } = parseArgs(process.argv.slice(2));
+  const options = parseArgs(process.argv.slice(2));
+  const { runs: count, out, serial } = options;
   fs.mkdirSync(out, { recursive: true });
-  const demo = await startDemo({ port: 8090, secondPort: 8091 });
+  const demo = await startDemo({
+    port: Number(process.env.DEMO_PORT || 8090),
+    secondPort: Number(process.env.DEMO_SECOND_PORT || 8091),
+  });
   const runs = [];
   try {
-    for (const port of [8090, 8091])
-      await adb(['reverse', `tcp:${port}`, `tcp:${port}`], { serial });
-    for (const target of APPS) await coldStart(demo, target, serial);
+    // The device's 8090 and 8091, which both apps open, to the demo's ports here.
+    for (const [port, url] of [
+      [8090, demo.url],
+      [8091, demo.secondUrl],
+    ]) {
+      await adb(['reverse', `tcp:${port}`, `tcp:${new URL(url).port}`], { serial });
+    }
+    for (const target of APPS) await coldStart(demo, target, options);
     for (let i = 0; i < count; i++) {
       // Alternating which goes first spreads any drift of the device over both.
       for (const target of i % 2 === 0 ? APPS : [...APPS].reverse()) {
-        const run = await coldStart(demo, target, serial);
+        const run = await coldStart(demo, target, options);
         console.error(`${run.app}: TotalTime ${run.totalTime} ms, load ${run.loadMs ?? '–'} ms`);
         runs.push(run);
       }

@@ -29,7 +29,10 @@ const {
 
 const REPO = path.resolve(__dirname, '..');
 const APP_ID = 'com.example.tarvomobile';
-const DEMO_PORTS = [8090, 8091];
+// The device's ports of the demo (the end-to-end build opens 127.0.0.1:8090); on this machine
+// the same by default, as the start page links to the second origin by its port.
+const DEVICE_PORTS = [8090, 8091];
+const DEVICE_START = `http://127.0.0.1:${DEVICE_PORTS[0]}/`;
 
 function parseArgs(argv) {
   const options = { out: path.join(REPO, 'e2e-output'), apk: null, serial: null };
@@ -63,7 +66,11 @@ async function main() {
   // adbd restarts as root, which drops reverse forwards: root first, then forward.
   const root = await device(['root'], { allowFailure: true });
   await device(['wait-for-device']);
-  const demo = await startDemo({ port: DEMO_PORTS[0], secondPort: DEMO_PORTS[1] });
+  const demo = await startDemo({
+    port: Number(process.env.DEMO_PORT || DEVICE_PORTS[0]),
+    secondPort: Number(process.env.DEMO_SECOND_PORT || DEVICE_PORTS[1]),
+  });
+  const hostPorts = [demo.url, demo.secondUrl].map((url) => new URL(url).port);
   const results = [];
   const record = (name, ok, detail = '', { observation = false } = {}) => {
     results.push({ name, ok, detail, observation });
@@ -73,7 +80,9 @@ async function main() {
   };
   let logcat;
   try {
-    for (const port of DEMO_PORTS) await device(['reverse', `tcp:${port}`, `tcp:${port}`]);
+    for (const [i, port] of DEVICE_PORTS.entries()) {
+      await device(['reverse', `tcp:${port}`, `tcp:${hostPorts[i]}`]);
+    }
     if (options.apk) await device(['install', '-r', options.apk], { timeoutMs: 300000 });
     await device(['logcat', '-c']);
     logcat = spawn('adb', [...(serial ? ['-s', serial] : []), 'logcat', '-v', 'threadtime'], {
@@ -178,15 +187,19 @@ async function main() {
   const logText = fs.readFileSync(path.join(out, 'logcat.txt'), 'utf8');
   const messages = logcatMessages(logText, 'ReactNativeJS');
   fs.writeFileSync(path.join(out, 'debug-log.txt'), `${messages.join('\n')}\n`);
-  for (const check of checkDebugLog(messages, demo.url)) {
+  for (const check of checkDebugLog(messages, DEVICE_START)) {
     record(check.name, check.ok, check.detail);
   }
 
   const summary = formatResults(results);
   fs.writeFileSync(path.join(out, 'summary.md'), summary);
   if (process.env.GITHUB_STEP_SUMMARY) fs.appendFileSync(process.env.GITHUB_STEP_SUMMARY, summary);
-  const failed = results.filter((r) => !r.ok && !r.observation);
-  console.log(`\nDevice checks: ${results.length - failed.length} passed, ${failed.length} failed`);
+  const required = results.filter((r) => !r.observation);
+  const failed = required.filter((r) => !r.ok);
+  console.log(
+    `\nDevice checks: ${required.length - failed.length} passed, ${failed.length} failed ` +
+      `(and ${results.length - required.length} recorded only)`,
+  );
   process.exitCode = failed.length > 0 ? 1 : 0;
 }
 
