@@ -18,6 +18,8 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 function runScript(script: string, args: string[], env: Record<string, string> = {}) {
+  // A fresh device: its renderer alive again.
+  fs.rmSync(path.join(dir, 'device.log.killed'), { force: true });
   return new Promise<{ status: number | null; output: string }>((resolve) => {
     const child = spawn(process.execPath, [path.join(REPO, script), ...args], {
       cwd: REPO,

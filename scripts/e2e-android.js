@@ -145,10 +145,15 @@ async function main() {
     for (const pid of renderers) {
       await device(['shell', 'kill', '-9', String(pid)], { allowFailure: true });
     }
+    // Without root the kill is refused: the same renderers are still there.
+    const survivors = rendererPids(
+      (await device(['shell', 'ps', '-A', '-o', 'PID,NAME'])).stdout,
+    ).filter((pid) => renderers.includes(pid));
     record(
       "the web view's renderer process was killed",
-      appPid !== '' && renderers.length > 0,
+      appPid !== '' && renderers.length > 0 && survivors.length === 0,
       `app pid ${appPid || 'none'}, renderer pids ${renderers.join(', ') || 'none found'}` +
+        (survivors.length > 0 ? `, still running: ${survivors.join(', ')}` : '') +
         (root.status === 0 ? '' : ' (adb root failed: a Play image does not allow it)'),
     );
     const reloaded = await waitUntil(
