@@ -59,6 +59,12 @@ module.exports = {
     // Backups would copy the web view's data, session cookies included, to other devices.
     allowBackup: false,
   },
-  plugins: [withoutCleartextTraffic, ...(e2eBuild ? [withLoopbackCleartext] : [])],
-  extra: { startAddress, ...(e2eBuild ? { e2eBuild: true } : {}) },
+  plugins: [withoutCleartextTraffic],
+  extra: { startAddress },
 };
+
+// The end-to-end build's additions; the release build has none of them.
+if (e2eBuild) {
+  module.exports.plugins.push(withLoopbackCleartext);
+  module.exports.extra.e2eBuild = true;
+}
