@@ -11,10 +11,20 @@ const path = require('node:path');
 const { iconBackground } = require('./scripts/icon/glyph');
 const { readThemeColors } = require('./scripts/lib/themeColors');
 const { PLACEHOLDER_START_ADDRESS, parseStartAddress } = require('./src/home/startAddressRules');
+const withLoopbackCleartext = require('./plugins/withLoopbackCleartext');
 
-const startAddress = process.env.TARVO_START_ADDRESS || PLACEHOLDER_START_ADDRESS;
+// The end-to-end build (TARVO_E2E=1, for prebuild and Gradle alike) that the device flows in
+// e2e/ drive: the demo front-end on the device's loopback as the default start address, http
+// allowed to loopback hosts only, and the debug log kept in its release build.
+const e2eBuild = process.env.TARVO_E2E === '1';
+const E2E_START_ADDRESS = 'http://127.0.0.1:8090/';
+
+const startAddress =
+  process.env.TARVO_START_ADDRESS || (e2eBuild ? E2E_START_ADDRESS : PLACEHOLDER_START_ADDRESS);
 // Fails the build with the reason when the address is not one the app may open.
-parseStartAddress(startAddress, { allowLoopbackHttp: process.env.TARVO_PREVIEW === '1' });
+parseStartAddress(startAddress, {
+  allowLoopbackHttp: process.env.TARVO_PREVIEW === '1' || e2eBuild,
+});
 
 /** The only permission the app uses: the web view loads the service over the network. */
 const ANDROID_PERMISSIONS = ['android.permission.INTERNET'];
@@ -157,3 +167,9 @@ module.exports = {
   plugins: [withoutCleartextTraffic, withLightSystemBars],
   extra: { startAddress },
 };
+
+// The end-to-end build's additions; the release build has none of them.
+if (e2eBuild) {
+  module.exports.plugins.push(withLoopbackCleartext);
+  module.exports.extra.e2eBuild = true;
+}

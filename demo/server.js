@@ -239,6 +239,13 @@ http://127.0.0.1:9/x.png: <span id="img-unreachable-status">loading</span></p>
   setTimeout(function () {
     if (!started && tone.paused) demoMark('autoplay-status', 'no (autoplay was blocked)');
   }, 3000);
+
+  // Tells the server when the page has loaded: the mark that device timings of any app
+  // showing this page read, since release builds write no log.
+  window.addEventListener('load', function () {
+    var mark = '/_demo/mark?event=load&toasterAtHead=' + (demoToasterAtHead ? 'yes' : 'no');
+    if (!(navigator.sendBeacon && navigator.sendBeacon(mark))) fetch(mark, { method: 'POST' });
+  });
 })();
 </script>`;
   // Runs before anything else the page defines, to tell whether Toaster
@@ -337,11 +344,24 @@ function notFound(res) {
   res.end('Not found\n');
 }
 
+// The request log as JSON, for flows and scripts outside this process; not logged itself.
+function sendRequestLog(res, requests) {
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  res.end(JSON.stringify({ requests }));
+}
+
 function makeHandler(origin, ctx) {
   return (req, res) => {
     const cookie = req.headers.cookie || '';
-    ctx.requests.push({ origin, method: req.method, path: req.url, cookie, time: Date.now() });
     const path = new URL(req.url, 'http://localhost').pathname;
+    if (path === '/_demo/requests') {
+      sendRequestLog(res, ctx.requests);
+      return;
+    }
+    ctx.requests.push({ origin, method: req.method, path: req.url, cookie, time: Date.now() });
     const received = parseCookies(cookie);
     const sendHtml = (html, extraHeaders = {}) => {
       res.writeHead(200, { ...HTML_HEADERS, ...extraHeaders });
@@ -378,6 +398,11 @@ function makeHandler(origin, ctx) {
       // Deliberately never ended; close() destroys the socket.
     } else if (path === '/tone.wav') {
       sendTone(req, res);
+    } else if (path === '/_demo/mark') {
+      // A mark is its entry in the request log (path with query, time of arrival).
+      req.resume();
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      res.end();
     } else if (!(ctx.fallback && ctx.fallback(req, res))) {
       notFound(res);
     }

@@ -18,6 +18,7 @@ const {
   runNode,
   tempDir,
 } = require('./lib/expoProject');
+const { bareFloorEntry } = require('./lib/bareFloor');
 const { PLACEHOLDER_START_ADDRESS } = require('../src/home/startAddressRules');
 
 const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
@@ -48,19 +49,6 @@ function sameDependenciesEntry() {
     'registerRootComponent(function Empty() {',
     '  return null;',
     '});',
-    '',
-  ].join('\n');
-}
-
-/** Baseline (b): only react-native and react-native-webview, the same address full screen. */
-function bareFloorEntry() {
-  return [
-    "import { registerRootComponent } from 'expo';",
-    "import { WebView } from 'react-native-webview';",
-    'function App() {',
-    `  return <WebView style={{ flex: 1 }} source={{ uri: ${JSON.stringify(PLACEHOLDER_START_ADDRESS)} }} />;`,
-    '}',
-    'registerRootComponent(App);',
     '',
   ].join('\n');
 }
@@ -117,7 +105,7 @@ const BUILDS = [
   {
     key: 'b',
     label: '(b) bare floor: react-native-webview only',
-    make: (dir) => makeBaseline(dir, 'bare-floor', bareFloorEntry()),
+    make: (dir) => makeBaseline(dir, 'bare-floor', bareFloorEntry(PLACEHOLDER_START_ADDRESS)),
   },
   ...[
     [

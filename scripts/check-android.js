@@ -106,6 +106,8 @@ function main() {
       checkNativeVersions(project, config, env, linked);
       checkLauncherIcon(project, config);
       checkLightWindow(project);
+      checkEndToEndBuild(work, project, config, env);
+      checkUploadKeyEdit(project);
     }
   } catch (error) {
     check('the checks run to the end', String(error?.stack ?? error));
@@ -586,6 +588,109 @@ function findFile(dir, name) {
     } else if (entry.name === name) return full;
   }
   return null;
+}
+
+// The end-to-end build (TARVO_E2E=1) in a copy of its own: the demo on loopback http as its
+// start address, cleartext to the loopback hosts only, and otherwise the release manifest.
+function checkEndToEndBuild(work, releaseProject, releaseConfig, releaseEnv) {
+  check('the release build is no end-to-end build (extra.e2eBuild unset)', [
+    releaseConfig.extra?.e2eBuild !== undefined &&
+      `extra.e2eBuild is ${JSON.stringify(releaseConfig.extra.e2eBuild)}`,
+  ]);
+  const project = copyProject(path.join(work, 'e2e-project'));
+  const env = { ...releaseEnv, TARVO_E2E: '1' };
+  const config = readAppConfig(project, env);
+  check('the end-to-end build opens the demo on loopback http and keeps the debug log', [
+    config.extra?.startAddress !== 'http://127.0.0.1:8090/' &&
+      `its start address is ${config.extra?.startAddress}`,
+    config.extra?.e2eBuild !== true && 'extra.e2eBuild is not true',
+  ]);
+  const run = runExpo(['prebuild', '--platform', 'android', '--no-install'], { cwd: project, env });
+  if (run.status !== 0) {
+    check('expo prebuild of the end-to-end build succeeds', tail(run.output));
+    return;
+  }
+  const manifestOf = (dir) =>
+    readXml(path.join(dir, 'android/app/src/main/AndroidManifest.xml')).manifest;
+  const manifest = manifestOf(project);
+  const application = manifest.application[0].$;
+  const problems = [];
+  if (application['android:networkSecurityConfig'] !== '@xml/network_security_config') {
+    problems.push(
+      `android:networkSecurityConfig is ${application['android:networkSecurityConfig']}`,
+    );
+  }
+  if (application['android:usesCleartextTraffic'] !== 'false') {
+    problems.push(`android:usesCleartextTraffic="${application['android:usesCleartextTraffic']}"`);
+  }
+  const file = path.join(project, 'android/app/src/main/res/xml/network_security_config.xml');
+  if (!fs.existsSync(file)) problems.push(`${path.relative(project, file)} was not generated`);
+  else problems.push(...loopbackOnlyProblems(readXml(file)));
+  check('the end-to-end build allows cleartext to 127.0.0.1 and localhost only', problems);
+
+  const permissions = (m) =>
+    (m['uses-permission'] ?? []).map((p) => `${p.$['android:name']} ${p.$['tools:node'] ?? ''}`);
+  const release = permissions(manifestOf(releaseProject)).sort().join(', ');
+  const e2e = permissions(manifest).sort().join(', ');
+  check('the end-to-end build asks for the permissions of the release build', [
+    release !== e2e && `release: ${release}; end-to-end: ${e2e}`,
+  ]);
+}
+
+// CI signs the release build with the upload key, when its secrets are set, by editing the
+// generated build file (scripts/use-upload-key.js): the edit must still fit the template.
+function checkUploadKeyEdit(project) {
+  const { withUploadKey } = require('./use-upload-key');
+  const gradle = fs.readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
+  let edited = '';
+  try {
+    edited = withUploadKey(gradle);
+  } catch (error) {
+    check('the upload-key edit fits the generated build.gradle', error.message);
+    return;
+  }
+  const release = /buildTypes\s*\{[\s\S]*?\brelease\s*\{[^}]*?signingConfig\s+(\S+)/.exec(
+    edited,
+  )?.[1];
+  check('the upload-key edit fits the generated build.gradle', [
+    release !== 'signingConfigs.release' && `the release build type is signed with ${release}`,
+    !/storeFile file\(TARVO_UPLOAD_STORE_FILE\)/.test(edited) && 'no release signing config',
+  ]);
+}
+
+/** The only hosts the end-to-end build may reach over cleartext http. */
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'];
+
+// A network security config that allows cleartext nowhere but on the given hosts, exactly.
+function loopbackOnlyProblems(xml, hosts = LOOPBACK_HOSTS) {
+  const config = xml['network-security-config'] ?? {};
+  const problems = [];
+  const base = config['base-config'] ?? [];
+  if (base.length !== 1 || base[0].$?.cleartextTrafficPermitted !== 'false') {
+    problems.push('base-config must set cleartextTrafficPermitted="false"');
+  }
+  for (const key of Object.keys(config).filter(
+    (k) => !['$', 'base-config', 'domain-config'].includes(k),
+  )) {
+    problems.push(`unexpected <${key}>`);
+  }
+  const allowed = [];
+  for (const domainConfig of config['domain-config'] ?? []) {
+    if (domainConfig.$?.cleartextTrafficPermitted !== 'true') continue;
+    if (domainConfig['domain-config']) problems.push('a nested domain-config');
+    for (const domain of domainConfig.domain ?? []) {
+      const name = typeof domain === 'string' ? domain : domain._;
+      allowed.push(name);
+      if (!hosts.includes(name)) problems.push(`cleartext is allowed to ${name}`);
+      if (typeof domain === 'object' && domain.$?.includeSubdomains === 'true') {
+        problems.push(`cleartext is allowed to subdomains of ${name}`);
+      }
+    }
+  }
+  for (const host of hosts.filter((h) => !allowed.includes(h))) {
+    problems.push(`cleartext is not allowed to ${host}`);
+  }
+  return problems;
 }
 
 function tail(text, lines = 15) {

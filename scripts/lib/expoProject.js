@@ -20,6 +20,7 @@ const NOT_COPIED = new Set([
   'dist',
   'web-build',
   '.expo',
+  'e2e-output',
 ]);
 
 /** A new empty folder under the system's temp folder. */
@@ -51,6 +52,7 @@ function expoEnv(extra = {}) {
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...extra };
   delete env.TARVO_START_ADDRESS;
   delete env.TARVO_PREVIEW;
+  delete env.TARVO_E2E;
   for (const [key, value] of Object.entries(extra)) if (value === undefined) delete env[key];
   return env;
 }

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import { isEndToEndBuild } from '../platform/buildMode';
 import type { WebAddress } from '../platform/webView.types';
 import { PLACEHOLDER_START_ADDRESS, parseStartAddress } from './startAddressRules';
 
@@ -11,5 +12,8 @@ export const START_ADDRESS_TEXT: string =
 
 /** The start address, parsed from its text each time it is requested. */
 export function startAddress(): WebAddress {
-  return parseStartAddress(START_ADDRESS_TEXT, { allowLoopbackHttp: Platform.OS === 'web' });
+  // The end-to-end build opens the demo front-end on the device's loopback.
+  return parseStartAddress(START_ADDRESS_TEXT, {
+    allowLoopbackHttp: Platform.OS === 'web' || isEndToEndBuild(),
+  });
 }

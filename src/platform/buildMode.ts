@@ -1,4 +1,11 @@
+import Constants from 'expo-constants';
+
 /** True in development builds (Metro's `__DEV__`), false in release builds. */
 export function isDevelopmentBuild(): boolean {
   return typeof __DEV__ !== 'undefined' && __DEV__;
+}
+
+/** True in the end-to-end build (`TARVO_E2E=1` at build time, embedded in the app config). */
+export function isEndToEndBuild(): boolean {
+  return (Constants.expoConfig?.extra as { e2eBuild?: boolean } | undefined)?.e2eBuild === true;
 }

@@ -1,0 +1,100 @@
+/// <reference types="node" />
+// What the device run reads from the demo front-end, on real browser traffic: the start
+// page's load mark, the request log as JSON, and the close check of scripts/lib/device.js.
+import type { Browser } from 'playwright-core';
+
+import { startDemo } from '../demo/server';
+import { launchChromium } from '../scripts/chromium';
+import { checkReloadWithoutCookies, markIndex, markQuery } from '../scripts/lib/device';
+
+type Demo = Awaited<ReturnType<typeof startDemo>>;
+type DemoRequest = { origin: string; method: string; path: string; cookie: string; time: number };
+
+let browser: Browser;
+const demos: Demo[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), ...demos.map((d) => d.close())]);
+});
+
+// The server takes every option its JSDoc-less defaults do not show.
+const start = startDemo as (options: {
+  port: number;
+  headScript?: string;
+}) => ReturnType<typeof startDemo>;
+
+async function demo(options: { headScript?: string } = {}) {
+  const started = await start({ port: 0, ...options });
+  demos.push(started);
+  return { ...started, log: started.requests as DemoRequest[] };
+}
+
+async function waitForMark(log: DemoRequest[], event: string, since: number) {
+  for (let i = 0; i < 100 && markIndex(log, event, since) < 0; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return markIndex(log, event, since);
+}
+
+it.each([
+  ['no Toaster', undefined, 'no'],
+  [
+    'a Toaster from the first head script',
+    'window.Toaster = { postMessage: function () {} };',
+    'yes',
+  ],
+])(
+  'the start page marks its load, with %s at its first script',
+  async (_case, headScript, seen) => {
+    const server = await demo({ headScript });
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const loaded = page.waitForEvent('load');
+    await page.goto(server.url);
+    await loaded;
+    const index = await waitForMark(server.log, 'load', 0);
+    expect(index).toBeGreaterThanOrEqual(0);
+    const mark = server.log[index];
+    expect(markQuery(mark)).toEqual({ event: 'load', toasterAtHead: seen });
+    expect(mark.origin).toBe('first');
+    // After the page's own request, once.
+    expect(server.log.findIndex((r) => r.path === '/')).toBeLessThan(index);
+    await page.waitForTimeout(300);
+    expect(server.log.filter((r) => r.path.startsWith('/_demo/mark?event=load'))).toHaveLength(1);
+    await context.close();
+  },
+);
+
+it('answers a mark with 204 and gives the request log as JSON without logging that', async () => {
+  const server = await demo();
+  const mark = await fetch(`${server.url}_demo/mark?event=close-tap`);
+  expect(mark.status).toBe(204);
+  const response = await fetch(`${server.url}_demo/requests`);
+  expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+  const body = (await response.json()) as { requests: DemoRequest[] };
+  expect(body.requests).toEqual(server.log);
+  expect(server.log.map((r) => r.path)).toEqual(['/_demo/mark?event=close-tap']);
+});
+
+describe('the close check on what a browser sends', () => {
+  it.each([
+    ['the cookies removed before the reload', true, true, /reload: no demo cookie/],
+    ['the cookies kept', false, false, /the reload carried demo_httponly, demo_persistent/],
+  ])('with %s', async (_case, clear, ok, detail) => {
+    const server = await demo();
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.reload();
+    await page.evaluate(() => fetch('/_demo/mark?event=close-tap'));
+    if (clear) await context.clearCookies();
+    await page.goto(server.url);
+    const result = checkReloadWithoutCookies(server.log, markIndex(server.log, 'close-tap'));
+    expect(result.ok).toBe(ok);
+    expect(result.detail).toMatch(detail);
+    await context.close();
+  });
+});

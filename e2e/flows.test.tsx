@@ -1,0 +1,239 @@
+/// <reference types="node" />
+// The Maestro flows run only on a device; here each one is held to what it can name: it parses
+// as a flow of the app, uses known commands, and every element it looks for exists, either in
+// the app's own screen (rendered on the native fakes) or in the demo front-end's pages and the
+// texts they send to Toaster. scripts/e2e-android.js runs every flow, and only these.
+import fs from 'fs';
+import http from 'http';
+import { loadAll } from 'js-yaml';
+import { JSDOM } from 'jsdom';
+import path from 'path';
+
+import appConfig from '../app.config';
+import { startDemo } from '../demo/server';
+import { renderInApp, screen } from '../test/render';
+import { MyHomePage } from '../src/home/MyHomePage';
+
+const E2E = __dirname;
+const FLOW_FILES = fs
+  .readdirSync(E2E)
+  .filter((f) => f.endsWith('.yaml'))
+  .sort();
+const APP_ID = appConfig.android?.package;
+// What scripts/e2e-android.js passes with `-e`.
+const ENV_KEYS = ['SCREENSHOTS', 'DEMO'];
+
+// The commands the flows may use; any other name is most likely a typo.
+const COMMANDS = new Set([
+  'launchApp',
+  'stopApp',
+  'assertVisible',
+  'assertNotVisible',
+  'extendedWaitUntil',
+  'tapOn',
+  'scrollUntilVisible',
+  'takeScreenshot',
+  'evalScript',
+  'runFlow',
+  'back',
+]);
+const SELECTOR_KEYS = new Set(['text', 'id', 'index', 'enabled']);
+
+type Command = string | Record<string, unknown>;
+interface Flow {
+  file: string;
+  config: Record<string, unknown>;
+  commands: Command[];
+}
+
+function readFlow(file: string): Flow {
+  const docs = loadAll(fs.readFileSync(path.join(E2E, file), 'utf8')) as unknown[];
+  expect(docs).toHaveLength(2);
+  const [config, commands] = docs as [Record<string, unknown>, Command[]];
+  return { file, config, commands };
+}
+
+/** Every selector of a command list, with where it was found, sub-flows included. */
+function selectors(commands: Command[], where: string): { where: string; selector: unknown }[] {
+  const found: { where: string; selector: unknown }[] = [];
+  commands.forEach((command, i) => {
+    const at = `${where} #${i + 1}`;
+    if (typeof command === 'string') return;
+    const [[name, arg]] = Object.entries(command);
+    const params = (arg ?? {}) as Record<string, unknown>;
+    if (name === 'tapOn' || name === 'assertVisible' || name === 'assertNotVisible') {
+      found.push({ where: `${at} ${name}`, selector: arg });
+    } else if (name === 'extendedWaitUntil') {
+      for (const key of ['visible', 'notVisible'] as const) {
+        if (key in params) found.push({ where: `${at} ${name}.${key}`, selector: params[key] });
+      }
+    } else if (name === 'scrollUntilVisible') {
+      found.push({ where: `${at} ${name}.element`, selector: params.element });
+    } else if (name === 'runFlow') {
+      const when = (params.when ?? {}) as Record<string, unknown>;
+      for (const key of ['visible', 'notVisible'] as const) {
+        if (key in when) found.push({ where: `${at} runFlow.when.${key}`, selector: when[key] });
+      }
+      found.push(...selectors((params.commands ?? []) as Command[], `${at} runFlow`));
+    }
+  });
+  return found;
+}
+
+function commandNames(commands: Command[]): string[] {
+  return commands.flatMap((command) => {
+    if (typeof command === 'string') return [command];
+    const [[name, arg]] = Object.entries(command);
+    const nested = name === 'runFlow' ? ((arg as { commands?: Command[] }).commands ?? []) : [];
+    return [name, ...commandNames(nested)];
+  });
+}
+
+function get(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve(body));
+      })
+      .on('error', reject);
+  });
+}
+
+/** Texts and ids of a demo page as the web view shows them, and what its scripts toast. */
+function pageNames(html: string): { texts: string[]; ids: string[] } {
+  const { document } = new JSDOM(html).window;
+  for (const node of document.querySelectorAll('script, style, title')) node.remove();
+  const squash = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
+  const texts = [...document.body.querySelectorAll('*')].map((e) => squash(e.textContent));
+  const walker = document.createTreeWalker(document.body, 4 /* NodeFilter.SHOW_TEXT */);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    texts.push(squash(node.textContent));
+  }
+  const toasts = [...html.matchAll(/(?:demoToast|Toaster\.postMessage)\((['"])(.*?)\1\)/g)];
+  texts.push(...toasts.map((m) => m[2]));
+  const ids = [...document.querySelectorAll('[id]')].map((e) => e.id);
+  return { texts: texts.filter(Boolean), ids };
+}
+
+/** Texts, accessibility labels and test ids of the app's screen. */
+function appNames(): { texts: string[]; ids: string[] } {
+  const texts: string[] = [];
+  const ids: string[] = [];
+  const visit = (node: unknown): void => {
+    if (typeof node === 'string') texts.push(node);
+    if (!node || typeof node !== 'object') return;
+    if (Array.isArray(node)) return node.forEach(visit);
+    const { props = {}, children = [] } = node as {
+      props?: Record<string, unknown>;
+      children?: unknown[] | null;
+    };
+    if (typeof props.accessibilityLabel === 'string') texts.push(props.accessibilityLabel);
+    if (typeof props['aria-label'] === 'string') texts.push(props['aria-label']);
+    if (typeof props.testID === 'string') ids.push(props.testID);
+    (children ?? []).forEach(visit);
+  };
+  visit(screen.toJSON());
+  return { texts, ids };
+}
+
+// Maestro takes a selector's text as a regular expression for the whole text, or as the text.
+function matchesOne(pattern: string, names: string[]): boolean {
+  let regex: RegExp | null = null;
+  try {
+    regex = new RegExp(`^(?:${pattern})$`, 's');
+  } catch {
+    regex = null;
+  }
+  return names.some((name) => name === pattern || (regex !== null && regex.test(name)));
+}
+
+const flows = FLOW_FILES.map(readFlow);
+let names: { texts: string[]; ids: string[] };
+
+beforeAll(async () => {
+  const demo = await startDemo({ port: 0 });
+  try {
+    const pages = await Promise.all(
+      [demo.url, `${demo.url}second`, demo.secondUrl].map((url) => get(url).then(pageNames)),
+    );
+    await renderInApp(<MyHomePage />);
+    const app = appNames();
+    names = {
+      texts: [...app.texts, ...pages.flatMap((p) => p.texts)],
+      ids: [...app.ids, ...pages.flatMap((p) => p.ids)],
+    };
+  } finally {
+    await demo.close();
+  }
+});
+
+it('has flows, each run by scripts/e2e-android.js, and the script runs no other', () => {
+  const script = fs.readFileSync(path.join(E2E, '../scripts/e2e-android.js'), 'utf8');
+  const run = [...script.matchAll(/runFlow\('([\w-]+\.yaml)'/g)].map((m) => m[1]).sort();
+  expect(FLOW_FILES.length).toBeGreaterThan(0);
+  expect(run).toEqual(FLOW_FILES);
+});
+
+describe.each(flows.map((flow) => [flow.file, flow] as const))('%s', (_file, flow) => {
+  it("is a flow of the app's id with a name and only the environment the script passes", () => {
+    expect(flow.config.appId).toBe(APP_ID);
+    expect(typeof flow.config.name).toBe('string');
+    expect(
+      Object.keys((flow.config.env ?? {}) as object).filter((k) => !ENV_KEYS.includes(k)),
+    ).toEqual([]);
+    expect(Array.isArray(flow.commands)).toBe(true);
+  });
+
+  it('uses only known commands, each a name or a single-key map', () => {
+    for (const command of flow.commands) {
+      if (typeof command !== 'string') expect(Object.keys(command)).toHaveLength(1);
+    }
+    expect(commandNames(flow.commands).filter((n) => !COMMANDS.has(n))).toEqual([]);
+  });
+
+  it('looks only for texts and ids the app or the demo pages have', () => {
+    const missing: string[] = [];
+    const list = selectors(flow.commands, flow.file);
+    for (const { where, selector } of list) {
+      const spec =
+        typeof selector === 'string' ? { text: selector } : (selector as Record<string, unknown>);
+      const unknownKeys = Object.keys(spec ?? {}).filter((k) => !SELECTOR_KEYS.has(k));
+      if (unknownKeys.length > 0) missing.push(`${where}: selector keys ${unknownKeys.join(', ')}`);
+      if (typeof spec?.text === 'string' && !matchesOne(spec.text, names.texts)) {
+        missing.push(`${where}: no element has the text ${JSON.stringify(spec.text)}`);
+      }
+      if (typeof spec?.id === 'string' && !matchesOne(spec.id, names.ids)) {
+        missing.push(`${where}: no element has the id ${JSON.stringify(spec.id)}`);
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it('takes screenshots into the folder the script passes, and marks only at the demo', () => {
+    const commands = flow.commands.flatMap((c) =>
+      typeof c === 'string'
+        ? []
+        : [c, ...((c.runFlow as { commands?: Command[] })?.commands ?? [])],
+    ) as Record<string, unknown>[];
+    for (const c of commands.filter((c) => 'takeScreenshot' in c)) {
+      expect(c.takeScreenshot).toMatch(/^\$\{SCREENSHOTS\}\/[\w-]+$/);
+    }
+    for (const c of commands.filter((c) => 'evalScript' in c)) {
+      expect(c.evalScript).toMatch(/^\$\{http\.get\(DEMO \+ '\/_demo\/mark\?event=[\w-]+'\)\}$/);
+    }
+  });
+});
+
+it('finds nothing for names neither the app nor the demo has (the check can fail)', () => {
+  expect(matchesOne('Tarvo Mobile', names.texts)).toBe(false);
+  expect(matchesOne('Second page \\(other origin\\)', names.texts)).toBe(false);
+  expect(matchesOne('start page script', names.texts)).toBe(false);
+  expect(matchesOne('start page script ran', names.texts)).toBe(true);
+  expect(matchesOne('Second page \\(same origin\\)', names.texts)).toBe(true);
+  expect(matchesOne('.*demo_session, demo_persistent, demo_httponly.*', names.texts)).toBe(true);
+  expect(matchesOne('Hello from the page', names.texts)).toBe(true);
+  expect(matchesOne('Close', names.texts)).toBe(true);
+});

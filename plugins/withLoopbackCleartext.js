@@ -1,0 +1,53 @@
+// Config plugin of the end-to-end build (TARVO_E2E=1) and the bare floor app of the device
+// timing: lets the web view reach the demo front-end over http on the device's loopback
+// (forwarded with `adb reverse`) and nowhere else. Release builds never use it.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+
+/** The only hosts cleartext http may reach. */
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'];
+
+/** The resource name the manifest points at: res/xml/network_security_config.xml. */
+const NETWORK_SECURITY_CONFIG = 'network_security_config';
+
+/** The network security config: https everywhere, http to the loopback hosts only. */
+function networkSecurityConfigXml(hosts = LOOPBACK_HOSTS) {
+  const domains = hosts
+    .map((host) => `    <domain includeSubdomains="false">${host}</domain>`)
+    .join('\n');
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<network-security-config>',
+    '  <base-config cleartextTrafficPermitted="false" />',
+    '  <domain-config cleartextTrafficPermitted="true">',
+    domains,
+    '  </domain-config>',
+    '</network-security-config>',
+    '',
+  ].join('\n');
+}
+
+function withLoopbackCleartext(config) {
+  config = withAndroidManifest(config, (mod) => {
+    for (const application of mod.modResults.manifest.application ?? []) {
+      application.$['android:networkSecurityConfig'] = `@xml/${NETWORK_SECURITY_CONFIG}`;
+    }
+    return mod;
+  });
+  return withDangerousMod(config, [
+    'android',
+    (mod) => {
+      const dir = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(
+        path.join(dir, `${NETWORK_SECURITY_CONFIG}.xml`),
+        networkSecurityConfigXml(),
+      );
+      return mod;
+    },
+  ]);
+}
+
+module.exports = withLoopbackCleartext;

@@ -1,0 +1,229 @@
+// `npm run e2e:android`: drives the app on a connected device or emulator with the Maestro
+// flows of e2e/, against the demo front-end served from this machine and forwarded into the
+// device (`adb reverse`). Needs adb and maestro on the PATH and the end-to-end build of the app
+// (TARVO_E2E=1) installed, or `--apk <file>` to install it first. Checks what the flows cannot
+// see themselves: the demo server's request log and the app's debug log in logcat. Writes
+// reports, screenshots, logcat and a summary to `--out` (default e2e-output/); exits non-zero
+// when a required check fails. The renderer flow kills the web view's renderer through
+// `adb root` (an emulator image without Play services allows it).
+require('./check-node');
+
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { startDemo } = require('../demo/server');
+const {
+  adb,
+  checkDebugLog,
+  checkReloadWithoutCookies,
+  logcatMessages,
+  markIndex,
+  markQuery,
+  onPath,
+  rendererPids,
+  run,
+  startPageRequests,
+  waitUntil,
+} = require('./lib/device');
+
+const REPO = path.resolve(__dirname, '..');
+const APP_ID = 'com.example.tarvomobile';
+// The device's ports of the demo (the end-to-end build opens 127.0.0.1:8090); on this machine
+// the same by default, as the start page links to the second origin by its port.
+const DEVICE_PORTS = [8090, 8091];
+const DEVICE_START = `http://127.0.0.1:${DEVICE_PORTS[0]}/`;
+
+function parseArgs(argv) {
+  const options = { out: path.join(REPO, 'e2e-output'), apk: null, serial: null };
+  for (let i = 0; i < argv.length; i++) {
+    const key = { '--out': 'out', '--apk': 'apk', '--serial': 'serial' }[argv[i]];
+    if (!key || argv[i + 1] === undefined) {
+      throw new Error(`Unknown argument: ${argv[i]}\nUsage: ${USAGE}`);
+    }
+    const value = argv[++i];
+    options[key] = key === 'serial' ? value : path.resolve(value);
+  }
+  return options;
+}
+const USAGE = 'npm run e2e:android -- [--apk app.apk] [--out e2e-output] [--serial emulator-5554]';
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2));
+  const missing = ['adb', 'maestro'].filter((c) => !onPath(c));
+  if (missing.length > 0) {
+    console.error(`${missing.join(' and ')} not found on the PATH: this needs the Android SDK's`);
+    console.error('platform tools, Maestro, and a device or emulator (see README, Device run).');
+    process.exit(2);
+  }
+  const { out, serial } = options;
+  fs.rmSync(out, { recursive: true, force: true });
+  for (const dir of ['screenshots', 'report', 'maestro']) {
+    fs.mkdirSync(path.join(out, dir), { recursive: true });
+  }
+  const device = (args, more) => adb(args, { serial, ...more });
+
+  // adbd restarts as root, which drops reverse forwards: root first, then forward.
+  const root = await device(['root'], { allowFailure: true });
+  await device(['wait-for-device']);
+  const demo = await startDemo({
+    port: Number(process.env.DEMO_PORT || DEVICE_PORTS[0]),
+    secondPort: Number(process.env.DEMO_SECOND_PORT || DEVICE_PORTS[1]),
+  });
+  const hostPorts = [demo.url, demo.secondUrl].map((url) => new URL(url).port);
+  const results = [];
+  const record = (name, ok, detail = '', { observation = false } = {}) => {
+    results.push({ name, ok, detail, observation });
+    console.log(
+      `${ok ? 'ok  ' : observation ? 'note' : 'FAIL'}  ${name}${detail ? `: ${detail}` : ''}`,
+    );
+  };
+  let logcat;
+  try {
+    for (const [i, port] of DEVICE_PORTS.entries()) {
+      await device(['reverse', `tcp:${port}`, `tcp:${hostPorts[i]}`]);
+    }
+    if (options.apk) await device(['install', '-r', options.apk], { timeoutMs: 300000 });
+    await device(['logcat', '-c']);
+    logcat = spawn('adb', [...(serial ? ['-s', serial] : []), 'logcat', '-v', 'threadtime'], {
+      stdio: ['ignore', fs.openSync(path.join(out, 'logcat.txt'), 'w'), 'ignore'],
+    });
+
+    const runFlow = async (file, { observation = false } = {}) => {
+      const name = path.basename(file, '.yaml');
+      const args = [
+        ...(serial ? ['--device', serial] : []),
+        'test',
+        '-e',
+        `SCREENSHOTS=${path.join(out, 'screenshots')}`,
+        '-e',
+        `DEMO=${demo.url.replace(/\/$/, '')}`,
+        '--format',
+        'junit',
+        '--output',
+        path.join(out, 'report', `${name}.xml`),
+        '--test-output-dir',
+        path.join(out, 'maestro', name),
+        path.join(REPO, 'e2e', file),
+      ];
+      console.log(`\n== ${name}`);
+      const result = await run('maestro', args, { stdio: 'inherit', timeoutMs: 10 * 60 * 1000 });
+      const ok = result.status === 0;
+      record(`flow ${name}`, ok, ok ? '' : `exit ${result.status}`, { observation });
+      return ok;
+    };
+
+    await runFlow('start.yaml');
+
+    const headSince = demo.requests.length;
+    await runFlow('head-script-toaster.yaml', { observation: true });
+    const load = demo.requests[markIndex(demo.requests, 'load', headSince)];
+    const shown = markIndex(demo.requests, 'head-toaster-shown', headSince) >= 0;
+    record(
+      "the first inline script's Toaster text arrived as a snackbar",
+      shown,
+      `Toaster present when the script ran: ${load ? markQuery(load).toasterAtHead : 'unknown (no load mark)'}; ` +
+        `snackbar "start page script ran" ${shown ? 'shown' : 'not seen within 8 s'}`,
+      { observation: true },
+    );
+
+    await runFlow('toaster.yaml');
+    await runFlow('navigation.yaml');
+
+    const closeSince = demo.requests.length;
+    await runFlow('close-resets-cookies.yaml');
+    const close = checkReloadWithoutCookies(
+      demo.requests,
+      markIndex(demo.requests, 'close-tap', closeSince),
+    );
+    record('close: the reload reached the demo server without its cookies', close.ok, close.detail);
+
+    // The renderer's death: kill every WebView renderer process while the app shows the page.
+    const appPid = (await device(['shell', 'pidof', APP_ID], { allowFailure: true })).stdout.trim();
+    const renderers = rendererPids((await device(['shell', 'ps', '-A', '-o', 'PID,NAME'])).stdout);
+    const killSince = demo.requests.length;
+    for (const pid of renderers) {
+      await device(['shell', 'kill', '-9', String(pid)], { allowFailure: true });
+    }
+    // Without root the kill is refused: the same renderers are still there.
+    const survivors = rendererPids(
+      (await device(['shell', 'ps', '-A', '-o', 'PID,NAME'])).stdout,
+    ).filter((pid) => renderers.includes(pid));
+    record(
+      "the web view's renderer process was killed",
+      appPid !== '' && renderers.length > 0 && survivors.length === 0,
+      `app pid ${appPid || 'none'}, renderer pids ${renderers.join(', ') || 'none found'}` +
+        (survivors.length > 0 ? `, still running: ${survivors.join(', ')}` : '') +
+        (root.status === 0 ? '' : ' (adb root failed: a Play image does not allow it)'),
+    );
+    const reloaded = await waitUntil(
+      () => startPageRequests(demo.requests, killSince).length > 0,
+      20000,
+    );
+    const pidAfter = (
+      await device(['shell', 'pidof', APP_ID], { allowFailure: true })
+    ).stdout.trim();
+    record(
+      "the app's process outlived the renderer",
+      appPid !== '' && pidAfter === appPid,
+      `pid before ${appPid || 'none'}, after ${pidAfter || 'none'}`,
+    );
+    record('the start page was requested again after the renderer died', reloaded);
+    const recoverySince = demo.requests.length;
+    await runFlow('renderer-death.yaml');
+    const again = checkReloadWithoutCookies(
+      demo.requests,
+      markIndex(demo.requests, 'close-tap', recoverySince),
+    );
+    record('close after the renderer died: reload without cookies', again.ok, again.detail);
+  } finally {
+    if (logcat) {
+      // Let the last lines through before reading the file.
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      logcat.kill();
+    }
+    fs.writeFileSync(
+      path.join(out, 'requests.json'),
+      JSON.stringify({ requests: demo.requests }, null, 2),
+    );
+    await demo.close();
+  }
+
+  const logText = fs.readFileSync(path.join(out, 'logcat.txt'), 'utf8');
+  const messages = logcatMessages(logText, 'ReactNativeJS');
+  fs.writeFileSync(path.join(out, 'debug-log.txt'), `${messages.join('\n')}\n`);
+  for (const check of checkDebugLog(messages, DEVICE_START)) {
+    record(check.name, check.ok, check.detail);
+  }
+
+  const summary = formatResults(results);
+  fs.writeFileSync(path.join(out, 'summary.md'), summary);
+  if (process.env.GITHUB_STEP_SUMMARY) fs.appendFileSync(process.env.GITHUB_STEP_SUMMARY, summary);
+  const required = results.filter((r) => !r.observation);
+  const failed = required.filter((r) => !r.ok);
+  console.log(
+    `\nDevice checks: ${required.length - failed.length} passed, ${failed.length} failed ` +
+      `(and ${results.length - required.length} recorded only)`,
+  );
+  process.exitCode = failed.length > 0 ? 1 : 0;
+}
+
+function formatResults(results) {
+  const cell = (text) => String(text).replace(/\|/g, '\\|').replace(/\n/g, ' ');
+  const lines = [
+    '### End-to-end flows on the emulator',
+    '',
+    '| check | result | detail |',
+    '|---|---|---|',
+    ...results.map(
+      (r) =>
+        `| ${cell(r.name)} | ${r.ok ? 'passed' : r.observation ? 'recorded: no' : '**failed**'} | ${cell(r.detail)} |`,
+    ),
+  ];
+  return `${lines.join('\n')}\n\n`;
+}
+
+main().catch((error) => {
+  console.error(error.stack ?? error);
+  process.exit(1);
+});

@@ -1,0 +1,174 @@
+// Device helpers of the end-to-end run and the cold-start comparison: adb, logcat parsing, and
+// the checks read from the demo server's request log and the app's debug log.
+const { spawn, spawnSync } = require('node:child_process');
+
+/**
+ * Runs a command without blocking the event loop (the demo server in this process must keep
+ * answering the device meanwhile); resolves with its status and output.
+ */
+function run(command, args, { timeoutMs = 120000, stdio = 'pipe' } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: stdio === 'pipe' ? 'pipe' : stdio });
+    let stdout = '';
+    let output = '';
+    child.stdout?.on('data', (chunk) => {
+      stdout += chunk;
+      output += chunk;
+    });
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    const done = (status, error) => {
+      clearTimeout(timer);
+      resolve({ status, stdout, output: error ? `${output}${error}` : output });
+    };
+    child.on('error', (error) => done(1, error));
+    child.on('close', (status) => done(status ?? 1));
+  });
+}
+
+/** Runs adb; rejects with its output when it fails, unless `allowFailure`. */
+async function adb(args, { serial, allowFailure = false, timeoutMs } = {}) {
+  const full = serial ? ['-s', serial, ...args] : args;
+  const result = await run('adb', full, { timeoutMs });
+  if (!allowFailure && result.status !== 0) {
+    throw new Error(`adb ${full.join(' ')} failed: ${result.output.trim()}`);
+  }
+  return result;
+}
+
+/** True when `command` is on the PATH. */
+function onPath(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' }).status === 0;
+}
+
+// "12-20 08:13:06.123  1234  1250 I ReactNativeJS: text" (logcat's default threadtime format).
+const THREADTIME = /^\d\d-\d\d\s+\d\d:\d\d:\d\d\.\d+\s+\d+\s+\d+\s+[VDIWEFS]\s+(.+?)\s*: ?(.*)$/;
+
+/** The messages of one tag in logcat's threadtime output, in order. */
+function logcatMessages(text, tag) {
+  const messages = [];
+  for (const line of text.split(/\r?\n/)) {
+    const match = THREADTIME.exec(line);
+    if (match && match[1] === tag) messages.push(match[2]);
+  }
+  return messages;
+}
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The debug log lines the flows must leave in logcat (tag ReactNativeJS): progress, the start
+ * page's start and finish, the navigation to the second page, and the cookie removal line.
+ */
+function debugLogExpectations(startUrl) {
+  return [
+    ['a progress line', /^WebView is loading \(progress : \d{1,3}%\)$/],
+    ['the start page started', new RegExp(`^Page started loading: ${escape(startUrl)}$`)],
+    ['the start page finished', new RegExp(`^Page finished loading: ${escape(startUrl)}$`)],
+    [
+      'the navigation to the second page',
+      new RegExp(`^allowing navigation to ${escape(new URL('second', startUrl).href)}$`),
+    ],
+    ['the cookie removal line', /^✅ 쿠키 삭제 완료\. (true|false)$/],
+  ];
+}
+
+/** One result per expected debug log line: found or not, with the first matching line. */
+function checkDebugLog(messages, startUrl) {
+  return debugLogExpectations(startUrl).map(([name, pattern]) => {
+    const found = messages.find((m) => pattern.test(m));
+    return { name: `logcat has ${name}`, ok: found !== undefined, detail: found ?? `${pattern}` };
+  });
+}
+
+/** The start page requests of the demo's first origin, from index `since` of the log on. */
+function startPageRequests(requests, since = 0) {
+  return requests.slice(since).filter((r) => r.origin === 'first' && r.path === '/');
+}
+
+/** The index in the request log of the first mark `event` from `since` on, or -1. */
+function markIndex(requests, event, since = 0) {
+  for (let i = since; i < requests.length; i++) {
+    const { path } = requests[i];
+    if (!path.startsWith('/_demo/mark?')) continue;
+    if (new URLSearchParams(path.slice(path.indexOf('?') + 1)).get('event') === event) return i;
+  }
+  return -1;
+}
+
+/** The query of a mark entry as an object. */
+function markQuery(request) {
+  return Object.fromEntries(new URLSearchParams(request.path.slice(request.path.indexOf('?') + 1)));
+}
+
+/** The demo cookies a request carried, by name. */
+function demoCookieNames(cookieHeader) {
+  return cookieHeader
+    .split(';')
+    .map((part) => part.trim().split('=')[0])
+    .filter((name) => name.startsWith('demo_'))
+    .sort();
+}
+
+/**
+ * Whether the close tap marked at `closeMark` (the flow's mark just before it taps) was
+ * followed by a start page request without any demo cookie, and the start page request before
+ * it carried some (so there was something to remove).
+ */
+function checkReloadWithoutCookies(requests, closeMark) {
+  if (closeMark < 0) {
+    return { ok: false, detail: 'the flow left no close-tap mark in the request log' };
+  }
+  const before = startPageRequests(requests.slice(0, closeMark)).at(-1);
+  const after = startPageRequests(requests, closeMark + 1)[0];
+  const problems = [];
+  if (!before) problems.push('no start page request before the tap');
+  else if (demoCookieNames(before.cookie).length === 0) {
+    problems.push('the start page request before the tap carried no demo cookie');
+  }
+  if (!after) problems.push('no start page request after the tap');
+  else if (demoCookieNames(after.cookie).length > 0) {
+    problems.push(`the reload carried ${demoCookieNames(after.cookie).join(', ')}`);
+  }
+  return {
+    ok: problems.length === 0,
+    detail:
+      problems.join('; ') ||
+      `before: ${demoCookieNames(before.cookie).join(', ')}; reload: no demo cookie`,
+  };
+}
+
+/** Resolves once `test()` is true, or with false after `timeoutMs`. */
+async function waitUntil(test, timeoutMs, stepMs = 100) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (test()) return true;
+    if (Date.now() >= end) return false;
+    await new Promise((resolve) => setTimeout(resolve, stepMs));
+  }
+}
+
+/** The process ids of the WebView's renderer processes (isolated "sandboxed_process" services). */
+function rendererPids(psOutput) {
+  return psOutput
+    .split(/\r?\n/)
+    .map((line) => line.trim().split(/\s+/))
+    .filter((cols) => cols.length >= 2 && /^\d+$/.test(cols[0]))
+    .filter((cols) => /webview.*:sandboxed_process\d/.test(cols[cols.length - 1]))
+    .map((cols) => Number(cols[0]));
+}
+
+module.exports = {
+  adb,
+  run,
+  checkDebugLog,
+  checkReloadWithoutCookies,
+  demoCookieNames,
+  logcatMessages,
+  markIndex,
+  markQuery,
+  onPath,
+  rendererPids,
+  startPageRequests,
+  waitUntil,
+};

@@ -1,0 +1,147 @@
+import {
+  checkDebugLog,
+  checkReloadWithoutCookies,
+  demoCookieNames,
+  logcatMessages,
+  markIndex,
+  markQuery,
+  rendererPids,
+} from './device';
+
+const START = 'http://127.0.0.1:8090/';
+
+// logcat -v threadtime, as the app's release build with the debug log writes it.
+const LOGCAT = `--------- beginning of main
+12-20 08:13:06.101  4321  4350 I ReactNativeJS: WebView is loading (progress : 10%)
+12-20 08:13:06.102  4321  4350 I ReactNativeJS: Page started loading: ${START}
+12-20 08:13:06.150  4321  4321 D chromium: [INFO:CONSOLE(1)] "Page started loading: ${START}second"
+12-20 08:13:06.300  4321  4350 I ReactNativeJS: WebView is loading (progress : 100%)
+12-20 08:13:06.301  4321  4350 I ReactNativeJS: Page finished loading: ${START}
+12-20 08:13:07.000  4321  4350 I ReactNativeJS: allowing navigation to ${START}second
+12-20 08:13:08.000  4321  4350 I ReactNativeJS: ✅ 쿠키 삭제 완료. true
+12-20 08:13:08.001  4321  4350 I ReactNativeJS:        Page resource error:
+12-20 08:13:08.002  4321  4350 I ReactNativeJS:
+`;
+
+describe('logcatMessages', () => {
+  it('keeps the messages of the one tag, in order, as written', () => {
+    const messages = logcatMessages(LOGCAT, 'ReactNativeJS');
+    expect(messages).toHaveLength(8);
+    expect(messages[1]).toBe(`Page started loading: ${START}`);
+    expect(messages[5]).toBe('✅ 쿠키 삭제 완료. true');
+    expect(messages[6]).toBe('       Page resource error:');
+    expect(messages).not.toContain(`Page started loading: ${START}second`);
+  });
+});
+
+describe('checkDebugLog', () => {
+  const messages = logcatMessages(LOGCAT, 'ReactNativeJS');
+
+  it('finds every expected line', () => {
+    expect(checkDebugLog(messages, START).map((c) => [c.name, c.ok])).toEqual([
+      ['logcat has a progress line', true],
+      ['logcat has the start page started', true],
+      ['logcat has the start page finished', true],
+      ['logcat has the navigation to the second page', true],
+      ['logcat has the cookie removal line', true],
+    ]);
+  });
+
+  it.each([
+    ['progress', /WebView is loading/],
+    ['page start', /Page started loading/],
+    ['page finish', /Page finished loading/],
+    ['navigation', /allowing navigation/],
+    ['cookie line', /쿠키/],
+  ])('reports the %s missing', (_line, pattern) => {
+    const failed = checkDebugLog(
+      messages.filter((m) => !pattern.test(m)),
+      START,
+    ).filter((c) => !c.ok);
+    expect(failed).toHaveLength(1);
+  });
+
+  it('takes no other address for the start page', () => {
+    const other = checkDebugLog(messages, 'http://127.0.0.1:9999/');
+    expect(other.filter((c) => !c.ok).map((c) => c.name)).toEqual([
+      'logcat has the start page started',
+      'logcat has the start page finished',
+      'logcat has the navigation to the second page',
+    ]);
+  });
+});
+
+describe('the request log', () => {
+  const request = (path: string, cookie = '') => ({ origin: 'first', method: 'GET', path, cookie });
+  const withCookies = 'demo_session=1; demo_persistent=2; demo_httponly=3; demo_script=4';
+
+  it('finds marks by event from an index on, and reads their query', () => {
+    const log = [
+      request('/_demo/mark?event=load&toasterAtHead=no'),
+      request('/'),
+      request('/_demo/mark?event=load&toasterAtHead=yes'),
+    ];
+    expect(markIndex(log, 'load')).toBe(0);
+    expect(markIndex(log, 'load', 1)).toBe(2);
+    expect(markIndex(log, 'close-tap')).toBe(-1);
+    expect(markQuery(log[2])).toEqual({ event: 'load', toasterAtHead: 'yes' });
+  });
+
+  it('names the demo cookies of a header', () => {
+    expect(demoCookieNames(`other=1; ${withCookies}`)).toEqual([
+      'demo_httponly',
+      'demo_persistent',
+      'demo_script',
+      'demo_session',
+    ]);
+    expect(demoCookieNames('')).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a reload without cookies after one with them',
+      [request('/', withCookies), request('/_demo/mark?event=close-tap'), request('/')],
+      true,
+      /before: demo_httponly, .*; reload: no demo cookie/,
+    ],
+    [
+      'a reload that still carries a cookie',
+      [
+        request('/', withCookies),
+        request('/_demo/mark?event=close-tap'),
+        request('/', 'demo_httponly=3'),
+      ],
+      false,
+      /the reload carried demo_httponly/,
+    ],
+    [
+      'no reload',
+      [request('/', withCookies), request('/_demo/mark?event=close-tap'), request('/second')],
+      false,
+      /no start page request after the tap/,
+    ],
+    [
+      'nothing to remove before the tap',
+      [request('/'), request('/_demo/mark?event=close-tap'), request('/')],
+      false,
+      /carried no demo cookie/,
+    ],
+    ['no mark', [request('/', withCookies), request('/')], false, /no close-tap mark/],
+  ])('judges %s', (_case, log, ok, detail) => {
+    const result = checkReloadWithoutCookies(log, markIndex(log, 'close-tap'));
+    expect(result.ok).toBe(ok);
+    expect(result.detail).toMatch(detail);
+  });
+});
+
+it('finds the web view renderer processes in ps output, and nothing else', () => {
+  const ps = `  PID NAME
+    1 init
+ 4321 com.example.tarvomobile
+ 4400 com.google.android.webview:sandboxed_process0:org.chromium.content.app.SandboxedProcessService0:0
+ 4401 com.android.webview:sandboxed_process1:org.chromium.content.app.SandboxedProcessService0:1
+ 4500 com.google.android.webview:webview_service
+ 4600 com.android.chrome:sandboxed_process0:org.chromium.content.app.SandboxedProcessService0:0
+`;
+  expect(rendererPids(ps)).toEqual([4400, 4401]);
+});
