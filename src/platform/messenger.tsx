@@ -1,6 +1,8 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { Snackbar } from 'react-native-paper';
 
+import { useKeyboardHeight } from './keyboard';
+
 /** The transient-message facility of a screen: shows snackbars one after another. */
 export interface Messenger {
   /** Shows `text` as a plain snackbar, no action, default display time. */
@@ -30,7 +32,16 @@ interface Shown {
   text: string;
 }
 
-/** Shows its snackbars at the bottom of everything it wraps. */
+/**
+ * How far a snackbar's wrapper rises from the bottom: the keyboard's height above the system
+ * bars, so that the snackbar, which pads itself by the bottom inset, sits on the keyboard's top
+ * edge. A floating keyboard (reported with no or a negative height) covers no bottom edge.
+ */
+export function snackBarLift(keyboardHeight: number): number {
+  return Math.max(0, keyboardHeight);
+}
+
+/** Shows its snackbars at the bottom of everything it wraps, above the keyboard while it is up. */
 export function MessengerProvider({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<{ shown: Shown | null; pending: string[]; next: number }>({
     shown: null,
@@ -53,11 +64,17 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
     });
   }, []);
   const messenger = useMemo(() => ({ showSnackBar }), [showSnackBar]);
+  const lift = snackBarLift(useKeyboardHeight());
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
       {queue.shown && (
-        <Snackbar key={queue.shown.id} visible onDismiss={dismiss}>
+        <Snackbar
+          key={queue.shown.id}
+          visible
+          onDismiss={dismiss}
+          wrapperStyle={lift > 0 ? { bottom: lift } : undefined}
+        >
           {queue.shown.text}
         </Snackbar>
       )}
