@@ -1,9 +1,11 @@
 /// <reference types="node" />
 // The Android `Toaster` script, run in real Chromium. The library's message object
 // (`window.ReactNativeWebView`, a web message listener present in every frame from document
-// creation on) is stood in for by a Playwright binding; the script is wrapped and injected as the
-// library injects it: before content (as early as it can run: at document start, main frame
-// only) and after load finish (main frame only), or both, as the app does.
+// creation on, whose `postMessage` must be called on it) is stood in for by an object over a
+// binding of the browser's own (DevTools `Runtime.addBinding`: no script of the page's world
+// on the way); the script is wrapped and injected as the library injects it: before content
+// (as early as it can run: at document start, main frame only) and after load finish (main
+// frame only, evaluated as evaluateJavascript does), or both, as the app does.
 //
 // What arrives and what does not (each case below):
 // - A call that reaches our object sends exactly one message, even with both injections:
@@ -21,6 +23,21 @@
 // - The library's object itself is there in every frame and origin: any frame can post a
 //   tagged text straight to it, and the app cannot tell it from a `Toaster` call.
 // - After a navigation to another origin, that origin's pages get `Toaster` again.
+// - A page that, after the script ran, replaces `JSON.stringify` or `String`, gives every
+//   object a `toJSON`, replaces `Object.defineProperty`/`Object.create` or the `call`, `apply`
+//   and `bind` of every function, deletes or replaces `ReactNativeWebView` or its
+//   `postMessage`: every text still arrives as it was, `String()` still uses the value's own
+//   `toString`, the call throws nothing, and a replacement object of the page's gets nothing.
+//   The same from the page's first inline script (after the early injection, before the load
+//   injection, which then offers nothing new).
+// - A message object not there when the script ran: calls send nothing and throw nothing until
+//   it appears; it is kept from then on.
+// - Not covered, and not coverable at the library's timing: what a page changed before the
+//   script ran. On a device the early injection is evaluated when the page starts, so a page's
+//   first inline scripts may run before it, and the load injection always comes after every
+//   script of the page; a page that replaced `JSON.stringify` before the script ran has its
+//   messages made by that function (the app drops them). Here the early injection runs at
+//   document start, before any page script, so only the load injection shows that case.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { channelShimScript, decodeChannelMessage } from '../src/platform/channelShim';
