@@ -25,6 +25,11 @@ const CHANNEL_TAG = 'tarvoChannel';
  */
 function channelScript(channelNames, { receiver, extraArguments = '', guard = '' }) {
   const rest = extraArguments ? `, ${extraArguments}` : '';
+  // No comments inside the script: its text ships in the bundle. In it: a page that broke the
+  // built-ins before a run gets nothing new from that run (an earlier run's object stays); the
+  // message is the text of JSON.stringify({ tag: name, message: text }), built without an
+  // object a page could give a `toJSON`; a failed delivery is not the page's to handle, so its
+  // call returns as usual.
   return `(function () {${guard ? `\n  ${guard}` : ''}
   try {
     var toText = String;
@@ -35,7 +40,6 @@ function channelScript(channelNames, { receiver, extraArguments = '', guard = ''
     var hasOwn = call.bind(Object.prototype.hasOwnProperty);
     var bindTo = call.bind(Function.prototype.bind);
   } catch (e) {
-    // Broken by the page before this run: nothing new is offered (an earlier run's stays).
     return;
   }
   function findSend() {
@@ -50,8 +54,6 @@ function channelScript(channelNames, { receiver, extraArguments = '', guard = ''
   var send = findSend();
   function offer(name) {
     if (hasOwn(window, name)) return;
-    // The same text as JSON.stringify({ ${CHANNEL_TAG}: name, message: text }), built without
-    // an object a page could give a toJSON.
     var head = ${JSON.stringify(`{${JSON.stringify(CHANNEL_TAG)}:`)} + quote(name) + ',"message":';
     var channel = {
       postMessage: function postMessage(message) {
@@ -60,9 +62,7 @@ function channelScript(channelNames, { receiver, extraArguments = '', guard = ''
         if (send === null) return;
         try {
           send(data${rest});
-        } catch (e) {
-          // A failed delivery is not the page's to handle: its call returns as usual.
-        }
+        } catch (e) {}
       },
     };
     var descriptor = create(null);
