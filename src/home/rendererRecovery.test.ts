@@ -68,7 +68,7 @@ describe('RendererRecovery', () => {
       [3_000, true],
     ] as const) {
       at(time);
-      subject.onRenderProcessGone({ didCrash, url: null });
+      subject.onRenderProcessGone({ didCrash });
     }
     expect(loads).toEqual([address.href, address.href, address.href]);
     expect(lines).toEqual([
@@ -78,13 +78,13 @@ describe('RendererRecovery', () => {
       'WebView renderer crashed; 4 losses within a minute: no new web view until the close button is pressed',
     ]);
     at(3_000 + MINUTE);
-    subject.onRenderProcessGone({ didCrash: false, url: null });
+    subject.onRenderProcessGone({ didCrash: false });
     expect(loads).toHaveLength(4);
   });
 
   it('does nothing once the screen is gone', () => {
     const { subject, loads, lines } = recovery(false);
-    subject.onRenderProcessGone({ didCrash: true, url: null });
+    subject.onRenderProcessGone({ didCrash: true });
     expect([loads, lines]).toEqual([[], []]);
   });
 });

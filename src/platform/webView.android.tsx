@@ -160,13 +160,13 @@ class AndroidWebViewController implements WebViewController {
   // Android: the WebView whose renderer has gone must not be used again (a call may crash the
   // app) and must leave the view hierarchy; the library has kept the app alive by answering
   // that the loss was handled.
-  private renderProcessGone(generation: number, didCrash: boolean, url: unknown): void {
+  private renderProcessGone(generation: number, didCrash: boolean): void {
     if (generation !== this.generation || this.rendererGone) return;
     this.rendererGone = true;
     this.host = null;
     this.pendingLoads.length = 0;
     this.view.invalidate();
-    this.onRenderProcessGone?.({ didCrash, url: typeof url === 'string' ? url : null });
+    this.onRenderProcessGone?.({ didCrash });
   }
 
   private update(change: Partial<AndroidWebViewSettings>): Promise<void> {
@@ -232,13 +232,8 @@ class AndroidWebViewController implements WebViewController {
           isForMainFrame: false,
           url,
         }),
-      // The library's event carries its view's address too (createWebViewEvent), untyped.
       onRenderProcessGone: ({ nativeEvent }) =>
-        this.renderProcessGone(
-          generation,
-          nativeEvent.didCrash,
-          (nativeEvent as { url?: unknown }).url,
-        ),
+        this.renderProcessGone(generation, nativeEvent.didCrash),
       onShouldStartLoadWithRequest: delegate.onNavigationRequest
         ? ({ url }) => delegate.onNavigationRequest?.({ url }) !== 'prevent'
         : undefined,

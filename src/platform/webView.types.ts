@@ -62,8 +62,6 @@ export interface NavigationDelegate {
 export interface RenderProcessGone {
   /** True when the renderer crashed, false when the system killed it to reclaim memory. */
   readonly didCrash: boolean;
-  /** The address the dead view showed, where it had one. */
-  readonly url: string | null;
 }
 
 /** A message a page sent on a script channel. */
