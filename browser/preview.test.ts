@@ -271,6 +271,32 @@ describe('the preview', () => {
   });
 });
 
+describe('a page that tampers with what its Toaster relies on', () => {
+  it('still has its texts shown, as they were', async () => {
+    const app = await openApp();
+    try {
+      // The head script ran first; the page then replaces what it took, the app window's
+      // postMessage included (same origin in the preview).
+      const outcome = await app.frame().evaluate(`(function () {
+        JSON.stringify = function () { return '"tampered"'; };
+        Object.prototype.toJSON = function () { return 'tampered'; };
+        String = function () { return 'tampered'; };
+        Object.defineProperty = function () { throw new Error('tampered'); };
+        window.parent.postMessage = function () {};
+        try {
+          Toaster.postMessage('intact after tampering');
+          return 'called';
+        } catch (e) { return 'threw ' + e.message; }
+      })()`);
+      expect(outcome).toBe('called');
+      await app.snackbar('intact after tampering').waitFor({ timeout: 20_000 });
+      expect(await app.shownTexts()).not.toContain('tampered');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('the close button', () => {
   it('removes the cookies script can reach and brings the start page back', async () => {
     const app = await openApp();

@@ -1,9 +1,11 @@
 /// <reference types="node" />
 // The Android `Toaster` script, run in real Chromium. The library's message object
 // (`window.ReactNativeWebView`, a web message listener present in every frame from document
-// creation on) is stood in for by a Playwright binding; the script is wrapped and injected as the
-// library injects it: before content (as early as it can run: at document start, main frame
-// only) and after load finish (main frame only), or both, as the app does.
+// creation on, whose `postMessage` must be called on it) is stood in for by an object over a
+// binding of the browser's own (DevTools `Runtime.addBinding`: no script of the page's world
+// on the way); the script is wrapped and injected as the library injects it: before content
+// (as early as it can run: at document start, main frame only) and after load finish (main
+// frame only, evaluated as evaluateJavascript does), or both, as the app does.
 //
 // What arrives and what does not (each case below):
 // - A call that reaches our object sends exactly one message, even with both injections:
@@ -21,7 +23,22 @@
 // - The library's object itself is there in every frame and origin: any frame can post a
 //   tagged text straight to it, and the app cannot tell it from a `Toaster` call.
 // - After a navigation to another origin, that origin's pages get `Toaster` again.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+// - A page that, after the script ran, replaces `JSON.stringify` or `String`, gives every
+//   object a `toJSON`, replaces `Object.defineProperty`/`Object.create` or the `call`, `apply`
+//   and `bind` of every function, deletes or replaces `ReactNativeWebView` or its
+//   `postMessage`: every text still arrives as it was, `String()` still uses the value's own
+//   `toString`, the call throws nothing, and a replacement object of the page's gets nothing.
+//   The same from the page's first inline script (after the early injection, before the load
+//   injection, which then offers nothing new).
+// - A message object not there when the script ran: calls send nothing and throw nothing until
+//   it appears; it is kept from then on.
+// - Not covered, and not coverable at the library's timing: what a page changed before the
+//   script ran. On a device the early injection is evaluated when the page starts, so a page's
+//   first inline scripts may run before it, and the load injection always comes after every
+//   script of the page; a page that replaced `JSON.stringify` before the script ran has its
+//   messages made by that function (the app drops them). Here the early injection runs at
+//   document start, before any page script, so only the load injection shows that case.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { channelShimScript, decodeChannelMessage } from '../src/platform/channelShim';
 import { startDemo } from '../demo/server';
@@ -41,19 +58,54 @@ interface Arrival {
 
 const SENTINEL = 'end of the case';
 
-// The library's object: takes strings only, as the web message listener does.
+// The library's object: takes strings only and must be called on itself, as the web message
+// listener's object does; an ordinary property of the window, which a page may replace or
+// delete.
 const MESSAGE_OBJECT = `(function () {
   var send = window.__nativeWebMessage;
+  var object = {
+    postMessage: function (data) {
+      if (this !== object) throw new TypeError('Illegal invocation');
+      if (typeof data !== 'string') throw new TypeError('postMessage takes a string');
+      send(data);
+    },
+  };
   Object.defineProperty(window, 'ReactNativeWebView', {
     configurable: true,
-    value: {
-      postMessage: function (data) {
-        if (typeof data !== 'string') throw new TypeError('postMessage takes a string');
-        send(data);
-      },
-    },
+    enumerable: true,
+    writable: true,
+    value: object,
   });
 })();`;
+
+// Changes a page may make to what the script relies on, each run after the script did.
+const TAMPERINGS: [string, string][] = [
+  ['replaces JSON.stringify', `JSON.stringify = function () { return '"tampered"'; };`],
+  ['gives every object a toJSON', `Object.prototype.toJSON = function () { return 'tampered'; };`],
+  ['replaces String', `String = function () { return 'tampered'; };`],
+  [
+    'replaces Object.defineProperty and Object.create',
+    `Object.defineProperty = Object.create = function () { throw new Error('tampered'); };`,
+  ],
+  [
+    'replaces call, apply and bind of every function',
+    `Function.prototype.call = Function.prototype.apply = Function.prototype.bind =
+       function () { throw new Error('tampered'); };`,
+  ],
+  ['deletes ReactNativeWebView', 'delete window.ReactNativeWebView;'],
+  [
+    'replaces ReactNativeWebView with its own object',
+    'window.ReactNativeWebView = { postMessage: function (m) { window.kept = m; } };',
+  ],
+  [
+    'replaces the postMessage of ReactNativeWebView',
+    'window.ReactNativeWebView.postMessage = function (m) { window.kept = m; };',
+  ],
+  [
+    'deletes the postMessage of ReactNativeWebView',
+    'delete window.ReactNativeWebView.postMessage;',
+  ],
+];
 
 const PAGES: Record<string, string> = {
   '/inline': `<!doctype html><html><head>
@@ -86,6 +138,17 @@ if (typeof Toaster !== 'undefined') Toaster.postMessage = function (m) { window.
   '/delete': `<!doctype html><html><head><script>
 delete window.Toaster;
 </script></head><body></body></html>`,
+  '/stringify-first': `<!doctype html><html><head><script>
+JSON.stringify = function () { return '"tampered"'; };
+</script></head><body></body></html>`,
+  // Each tampering from the page's first inline script: after the early injection, before
+  // the load injection.
+  ...Object.fromEntries(
+    TAMPERINGS.map(([, script], i) => [
+      `/tamper-${i}`,
+      `<!doctype html><html><head><script>${script}</script></head><body></body></html>`,
+    ]),
+  ),
 };
 
 let browser: Browser;
@@ -104,24 +167,44 @@ class Harness {
   readonly arrivals: Arrival[] = [];
   page!: Page;
   private context!: BrowserContext;
+  private cdp!: CDPSession;
 
-  constructor(private readonly mode: Mode) {}
+  constructor(
+    private readonly mode: Mode,
+    private readonly messageObject: 'atDocumentStart' | 'later' = 'atDocumentStart',
+  ) {}
 
   async open(): Promise<this> {
     this.context = await browser.newContext();
-    await this.context.exposeBinding('__nativeWebMessage', (source, data: string) => {
-      this.arrivals.push({
-        data,
-        frameUrl: source.frame.url(),
-        mainFrame: source.frame === source.page.mainFrame(),
-      });
-    });
-    await this.context.addInitScript(MESSAGE_OBJECT);
+    if (this.messageObject === 'atDocumentStart') await this.context.addInitScript(MESSAGE_OBJECT);
     if (this.mode !== 'afterLoad') {
       await this.context.addInitScript(`if (window === window.top) {\n${INJECTED}\n}`);
     }
     this.page = await this.context.newPage();
+    await this.listen();
     return this;
+  }
+
+  // The native side: a binding of the browser's own (no script of the page's world runs on
+  // its way, so no change a page makes to its built-ins reaches it), and the frame it came from.
+  private async listen(): Promise<void> {
+    const cdp = (this.cdp = await this.context.newCDPSession(this.page));
+    const frameOfContext = new Map<number, string>();
+    const frames = new Map<string, { url: string; main: boolean }>();
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
+      if (frameId) frameOfContext.set(context.id, frameId);
+    });
+    cdp.on('Page.frameNavigated', ({ frame }) =>
+      frames.set(frame.id, { url: frame.url + (frame.urlFragment ?? ''), main: !frame.parentId }),
+    );
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name !== '__nativeWebMessage') return;
+      const frame = frames.get(frameOfContext.get(executionContextId) ?? '');
+      this.arrivals.push({ data: payload, frameUrl: frame?.url ?? '', mainFrame: !!frame?.main });
+    });
+    await Promise.all([cdp.send('Page.enable'), cdp.send('Runtime.enable')]);
+    await cdp.send('Runtime.addBinding', { name: '__nativeWebMessage' });
   }
 
   /** Opens `url` and waits for its load to finish, with the load injection where it applies. */
@@ -133,12 +216,26 @@ class Harness {
   /** The load injection for the page now shown, once it has loaded. */
   async loadFinished(): Promise<void> {
     await this.page.waitForLoadState('load');
-    if (this.mode !== 'documentStart') await this.page.evaluate(INJECTED);
+    if (this.mode !== 'documentStart') await this.run(INJECTED);
+  }
+
+  /**
+   * Evaluates `expression` in the main frame as the web view's evaluateJavascript does, with
+   * no helper script in the page's world (a page may have broken what such helpers use).
+   */
+  async run(expression: string): Promise<unknown> {
+    const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+    });
+    if (exceptionDetails) throw new Error(`the page threw: ${exceptionDetails.text}`);
+    return result.value;
   }
 
   /** Everything that arrived since the last call, up to a marker sent now from the main frame. */
   async received(): Promise<Arrival[]> {
-    await this.page.evaluate(`window.ReactNativeWebView.postMessage(${JSON.stringify(SENTINEL)})`);
+    // Straight into the native side: the page may have done away with the library's object.
+    await this.run(`window.__nativeWebMessage(${JSON.stringify(SENTINEL)})`);
     await waitFor(() => this.arrivals.some((a) => a.data === SENTINEL), 'the marker');
     const end = this.arrivals.findIndex((a) => a.data === SENTINEL);
     return this.arrivals.splice(0, end + 1).slice(0, end);
@@ -158,9 +255,18 @@ class Harness {
   }
 }
 
-async function harness(mode: Mode): Promise<Harness> {
-  return new Harness(mode).open();
+async function harness(mode: Mode, messageObject?: 'atDocumentStart' | 'later'): Promise<Harness> {
+  return new Harness(mode, messageObject).open();
 }
+
+// What a page sees calling Toaster: 'called', or the name of what it threw.
+const CALL_AFTER_TAMPERING = `(function () {
+  try {
+    Toaster.postMessage('after tampering');
+    Toaster.postMessage({ toString: function () { return 'its own text'; } });
+    return 'called';
+  } catch (e) { return 'threw ' + e.message; }
+})()`;
 
 describe.each<Mode>(['documentStart', 'afterLoad', 'both'])('injected %s', (mode) => {
   const early = mode !== 'afterLoad';
@@ -235,6 +341,65 @@ describe.each<Mode>(['documentStart', 'afterLoad', 'both'])('injected %s', (mode
         kept === undefined ? [undefined, 'ReferenceError'] : ['call after load', 'called'],
       );
     }
+    await h.close();
+  });
+});
+
+describe.each<Mode>(['documentStart', 'afterLoad', 'both'])(
+  'injected %s, then tampered with',
+  (mode) => {
+    it.each(TAMPERINGS)('a page that %s still sends every text intact', async (_name, script) => {
+      const h = await harness(mode);
+      await h.load(`${fixtures.first}/plain`);
+      await h.run(script);
+      expect(await h.run(CALL_AFTER_TAMPERING)).toBe('called');
+      expect(await h.messages()).toEqual(['after tampering', 'its own text']);
+      expect(await h.run('window.kept')).toBeUndefined();
+      await h.close();
+    });
+
+    if (mode !== 'afterLoad') {
+      it.each(TAMPERINGS.map(([name], i) => [name, i] as const))(
+        'a page whose first script %s still sends every text intact',
+        async (_name, i) => {
+          const h = await harness(mode);
+          await h.load(`${fixtures.first}/tamper-${i}`);
+          expect(await h.run(CALL_AFTER_TAMPERING)).toBe('called');
+          expect(await h.messages()).toEqual(['after tampering', 'its own text']);
+          await h.close();
+        },
+      );
+    }
+  },
+);
+
+describe('what the script cannot cover', () => {
+  // At the library's timing the early injection may come after a page's first inline scripts
+  // (it is evaluated when the page starts, not at document creation), and the load injection
+  // always does: what a page changed before the script ran is what the script takes.
+  it('takes a JSON.stringify the page replaced before the script ran', async () => {
+    const h = await harness('afterLoad');
+    await h.load(`${fixtures.first}/stringify-first`);
+    await h.run("Toaster.postMessage('hello')");
+    // The app drops it: it is tagged with no channel of the app's.
+    expect((await h.received()).map((a) => a.data)).toEqual([
+      '{"tarvoChannel":"tampered","message":"tampered"}',
+    ]);
+    await h.close();
+  });
+});
+
+describe('a message object that is not there when the script runs', () => {
+  it('sends nothing and throws nothing until it appears, then sends to it', async () => {
+    const h = await harness('both', 'later');
+    await h.load(`${fixtures.first}/plain`);
+    expect(await h.run(CALL_AFTER_TAMPERING)).toBe('called');
+    await h.run(MESSAGE_OBJECT);
+    await h.run("Toaster.postMessage('once it is there')");
+    // Kept from then on, whatever the page does to the global.
+    await h.run('delete window.ReactNativeWebView');
+    await h.run("Toaster.postMessage('after it went')");
+    expect(await h.messages()).toEqual(['once it is there', 'after it went']);
     await h.close();
   });
 });

@@ -2,7 +2,7 @@
 // the native cookie manager. Event shapes, values and order follow the libraries' Android code
 // (RNCWebViewClient, RNCWebChromeClient, RNCWebView; the cookie library's CookieManagerModule.kt),
 // and React Native's own keyboard events (ReactRootView).
-import { forwardRef, useImperativeHandle, useRef, type Ref } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { DeviceEventEmitter, View } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
@@ -23,6 +23,8 @@ export interface FakeNativeView {
   renders: Props[];
   readonly props: Props;
   mounted: boolean;
+  /** Set once its renderer process is gone: the Android WebView is dead from then on. */
+  rendererGone: boolean;
 }
 
 interface FakeState {
@@ -62,6 +64,7 @@ export const FakeRNCWebView = forwardRef(function FakeRNCWebView(props: Props, r
       id: fake.views.length + 1,
       renders: [],
       mounted: true,
+      rendererGone: false,
       get props() {
         return created.renders[created.renders.length - 1];
       },
@@ -72,6 +75,12 @@ export const FakeRNCWebView = forwardRef(function FakeRNCWebView(props: Props, r
   const current = view.current;
   if (current.renders[current.renders.length - 1] !== props) current.renders.push(props);
   useImperativeHandle(ref, () => ({ fakeViewId: current.id }), [current]);
+  useEffect(() => {
+    current.mounted = true;
+    return () => {
+      current.mounted = false;
+    };
+  }, [current]);
   return <View testID="native-web-view" />;
 });
 
@@ -86,6 +95,10 @@ export const FakeCommands = new Proxy(
     get:
       (_target, name: string) =>
       (host: unknown, ...args: unknown[]) => {
+        const view = fake.views.find((v) => v.id === viewId(host));
+        // Android forbids any use of a WebView whose renderer is gone: it may crash the app.
+        if (view?.rendererGone)
+          throw new Error(`${name} sent to view ${view.id}, whose renderer is gone`);
         fake.commands.push({ view: viewId(host), name, args });
         fake.timeline.push(`${name} ${args.join(' ')}`);
       },
@@ -200,6 +213,15 @@ export const emit = {
       lockIdentifier,
     });
     return lockIdentifier;
+  },
+  /**
+   * WebViewClient.onRenderProcessGone (Android 8 and later): the library logs it, sends
+   * `createWebViewEvent(webView, webView.getUrl())` plus `didCrash` to `onRenderProcessGone`,
+   * and returns true so the app lives on; the view itself is dead.
+   */
+  renderProcessGone(didCrash: boolean, page: PageState, view = nativeView()) {
+    view.rendererGone = true;
+    dispatch(view, 'onRenderProcessGone', { ...webViewEvent(view, page), didCrash });
   },
   /** A page's `ReactNativeWebView.postMessage(data)`, through the web message listener. */
   message(data: string, sourceOrigin: string, view = nativeView()) {

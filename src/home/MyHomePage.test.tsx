@@ -295,3 +295,147 @@ describe('under development double rendering', () => {
     createController.mockRestore();
   });
 });
+
+describe('a web view whose renderer has gone', () => {
+  const other = { url: 'https://tarvo-frontend.example/deep/page' };
+  const recoveredLine = (how: string) =>
+    `WebView renderer ${how}, loading ${START} in a new web view`;
+  const tapClose = () => fireEvent.press(screen.getByLabelText('Close'));
+  // What a view is configured with, apart from its handlers and the library's per-view name.
+  const configuration = (props: Record<string, unknown>) =>
+    Object.fromEntries(
+      Object.entries(props).filter(
+        ([key, value]) => typeof value !== 'function' && key !== 'messagingModuleName',
+      ),
+    );
+
+  let clock: jest.SpyInstance;
+  let now = 0;
+  beforeEach(() => {
+    now = 1_000;
+    clock = jest.spyOn(performance, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => clock.mockRestore());
+
+  it.each([
+    [true, 'crashed'],
+    [false, 'was killed by the system'],
+  ])(
+    'didCrash %s: a new web view on the start page takes its place, cookies kept',
+    async (didCrash, how) => {
+      const createController = jest.spyOn(webViewPlatform, 'createController');
+      await renderInApp(<MyHomePage />);
+      const dead = nativeView();
+      emit.loadingStart(other);
+      emit.loadingFinish(other);
+      log.mockClear();
+      await act(async () => emit.renderProcessGone(didCrash, other));
+      expect(logLines()).toEqual([recoveredLine(how)]);
+      expect(fake.views).toHaveLength(2);
+      const fresh = nativeView();
+      expect([dead.mounted, fresh.mounted]).toEqual([false, true]);
+      // The start page as the new view's own first load, with the same configuration.
+      expect(fresh.renders).toHaveLength(1);
+      expect(fresh.props.source).toEqual({ uri: START });
+      expect(configuration(fresh.props)).toEqual(configuration(dead.props));
+      expect(fake.timeline).toEqual([]);
+      expect(createController).toHaveBeenCalledTimes(1);
+      createController.mockRestore();
+
+      // The observer and the channel serve the new view.
+      log.mockClear();
+      await act(async () => {
+        emit.loadingStart(page);
+        emit.loadingFinish(page);
+        emit.message(toaster('after the loss'), 'https://tarvo-frontend.example');
+      });
+      expect(logLines()).toEqual([
+        `Page started loading: ${START}`,
+        `Page finished loading: ${START}`,
+      ]);
+      expect(screen.getByText('after the loss')).toBeTruthy();
+    },
+  );
+
+  it('sends the close button’s load to the new view, never to the dead one', async () => {
+    await renderInApp(<MyHomePage />);
+    // A tap whose removal is still pending when the renderer goes.
+    await tapClose();
+    await flush();
+    await act(async () => emit.renderProcessGone(true, page));
+    await act(async () => settleCookieRemoval(true));
+    await tapClose();
+    await flush();
+    await act(async () => settleCookieRemoval(true));
+    expect(fake.timeline).toEqual(['clearAll', `loadUrl ${START}`, 'clearAll', `loadUrl ${START}`]);
+    expect(fake.commands.map((c) => c.view)).toEqual([2, 2]);
+  });
+
+  it('gives up after the fourth loss within a minute; the close button brings a new view', async () => {
+    await renderInApp(<MyHomePage />);
+    log.mockClear();
+    for (const didCrash of [true, false, true, true]) {
+      now += 5_000;
+      await act(async () => emit.renderProcessGone(didCrash, page));
+    }
+    expect(logLines()).toEqual([
+      recoveredLine('crashed'),
+      recoveredLine('was killed by the system'),
+      recoveredLine('crashed'),
+      'WebView renderer crashed; 4 losses within a minute: no new web view until the close button is pressed',
+    ]);
+    // Four native views, none of them left on the screen; the top bar and its button stay.
+    expect(fake.views.map((v) => v.mounted)).toEqual([false, false, false, false]);
+    expect(screen.queryByTestId('native-web-view')).toBeNull();
+    expect(screen.getByText('tarvo mobile')).toBeTruthy();
+
+    log.mockClear();
+    await tapClose();
+    await flush();
+    await act(async () => settleCookieRemoval(true));
+    expect(fake.views).toHaveLength(5);
+    expect(nativeView()).toMatchObject({ mounted: true, props: { source: { uri: START } } });
+    expect(loads()).toEqual([]);
+    expect(logLines()).toEqual(['✅ 쿠키 삭제 완료. true']);
+
+    // Still within the minute: no new view. A minute after the second-to-last, one again.
+    log.mockClear();
+    now += 5_000;
+    await act(async () => emit.renderProcessGone(false, page));
+    expect(fake.views).toHaveLength(5);
+    await tapClose();
+    await flush();
+    await act(async () => settleCookieRemoval(true));
+    now += 60_000;
+    await act(async () => emit.renderProcessGone(true, page));
+    expect(fake.views).toHaveLength(7);
+    expect(logLines()).toEqual([
+      'WebView renderer was killed by the system; 5 losses within a minute: no new web view until the close button is pressed',
+      '✅ 쿠키 삭제 완료. true',
+      recoveredLine('crashed'),
+    ]);
+  });
+
+  it('ignores a second report from the dead view', async () => {
+    await renderInApp(<MyHomePage />);
+    const dead = nativeView();
+    await act(async () => emit.renderProcessGone(true, page));
+    log.mockClear();
+    await act(async () => emit.renderProcessGone(true, page, dead));
+    expect(fake.views).toHaveLength(2);
+    expect(logLines()).toEqual([]);
+  });
+
+  it('recovers once under development double rendering', async () => {
+    await renderInApp(<MyHomePage />, { strict: true });
+    await flush();
+    log.mockClear();
+    await act(async () => emit.renderProcessGone(true, page));
+    expect(logLines()).toEqual([recoveredLine('crashed')]);
+    expect(fake.views.filter((v) => v.mounted)).toHaveLength(1);
+    await tapClose();
+    await flush();
+    await act(async () => settleCookieRemoval(true));
+    expect(fake.commands.map((c) => [c.view, c.name])).toEqual([[nativeView().id, 'loadUrl']]);
+  });
+});

@@ -16,6 +16,7 @@ import { CookieReset } from './cookieReset';
 import { LateFinal } from './lateFinal';
 import { createToasterCallback, TOASTER_CHANNEL } from './messageBridge';
 import { createNavigationObserver } from './navigationObserver';
+import { RendererRecovery } from './rendererRecovery';
 import { startAddress } from './startAddress';
 import { setUpWebView } from './webViewSetup';
 
@@ -43,6 +44,11 @@ export class _MyHomePageState extends StateObject<HomeContext> {
 
   private platform: WebViewPlatform | null = null;
   private readonly cookieReset: CookieReset;
+  private readonly rendererRecovery = new RendererRecovery(
+    (address) => unawaited(this._controller.loadRequest(address)),
+    startAddress,
+    () => this.mounted,
+  );
 
   constructor(cookieStore: CookieStore = createCookieStore()) {
     super();
@@ -61,6 +67,8 @@ export class _MyHomePageState extends StateObject<HomeContext> {
       channels: {
         [TOASTER_CHANNEL]: createToasterCallback(() => this.context?.messenger ?? null),
       },
+      // The same controller, and so the same settings, channel and observer, on a new web view.
+      onRenderProcessGone: this.rendererRecovery.onRenderProcessGone,
     });
   }
 

@@ -33,13 +33,14 @@ beforeEach(() => {
   registerWebViewPlatform();
 });
 
-it('configures scripts, background, observer and channel before the load; debugging and media after', () => {
+it('configures scripts, background, observer, channel and renderer handler before the load; debugging and media after', () => {
   const calls: string[] = [];
   setUpWebView(
     recordingPlatform(calls),
     {
       navigationDelegate: createNavigationObserver(),
       channels: { Toaster: () => {} },
+      onRenderProcessGone: () => {},
     },
     true,
   );
@@ -48,6 +49,7 @@ it('configures scripts, background, observer and channel before the load; debugg
     'setBackgroundColor',
     'setNavigationDelegate',
     'addJavaScriptChannel',
+    'setRenderProcessGoneHandler',
     'loadRequest',
     'enableDebugging true',
     'setMediaPlaybackRequiresUserGesture',

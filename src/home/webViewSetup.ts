@@ -3,6 +3,7 @@ import { unawaited } from '../platform/errorReport';
 import type {
   JavaScriptMessage,
   NavigationDelegate,
+  RenderProcessGone,
   WebViewController,
   WebViewPlatform,
 } from '../platform/webView.types';
@@ -15,6 +16,7 @@ export const TRANSPARENT = 0x00000000;
 export interface WebViewSetupHooks {
   navigationDelegate?: NavigationDelegate;
   channels?: Readonly<Record<string, (message: JavaScriptMessage) => void>>;
+  onRenderProcessGone?: (gone: RenderProcessGone) => void;
 }
 
 /**
@@ -34,6 +36,8 @@ export function setUpWebView(
   for (const [name, onMessage] of Object.entries(hooks.channels ?? {})) {
     unawaited(controller.addJavaScriptChannel(name, onMessage));
   }
+  if (hooks.onRenderProcessGone)
+    unawaited(controller.setRenderProcessGoneHandler(hooks.onRenderProcessGone));
   unawaited(controller.loadRequest(startAddress()));
   // Remote debugging exposes the page's session: development builds only.
   unawaited(controller.enableDebugging(debugging));

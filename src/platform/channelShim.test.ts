@@ -77,6 +77,62 @@ it('sends nothing for a value whose conversion throws, and the page sees the err
 });
 
 it.each([
+  ['plain text', 'hello'],
+  ['quotes and backslashes', 'say "hi" \\ bye'],
+  ['control characters', 'a\u0000b\nc\u001f'],
+  ['a lone surrogate', 'x\ud800y'],
+  ['line separators', '\u2028\u2029'],
+])('sends the same text as JSON.stringify of the tagged record for %s', (_name, text) => {
+  run(injected);
+  page.Toaster!.postMessage(text);
+  expect(sent).toEqual([JSON.stringify({ tarvoChannel: 'Toaster', message: text })]);
+});
+
+it('looks for a message object absent when it ran at each call, and keeps it once found', () => {
+  delete page.ReactNativeWebView;
+  run(injected);
+  expect(() => page.Toaster!.postMessage('before')).not.toThrow();
+  const first: string[] = [];
+  page.ReactNativeWebView = { postMessage: (data) => first.push(data) };
+  page.Toaster!.postMessage('found');
+  page.ReactNativeWebView = { postMessage: (data) => sent.push(data) };
+  page.Toaster!.postMessage('kept');
+  expect([first, sent].map((all) => all.map((d) => decodeChannelMessage(d)?.message))).toEqual([
+    ['found', 'kept'],
+    [],
+  ]);
+});
+
+it.each([
+  [
+    'a getter that throws',
+    (w: PageWindow) =>
+      Object.defineProperty(w, 'ReactNativeWebView', {
+        configurable: true,
+        get() {
+          throw new Error('no');
+        },
+      }),
+  ],
+  ['no postMessage', (w: PageWindow) => Object.assign(w, { ReactNativeWebView: {} })],
+  [
+    'a postMessage that throws',
+    (w: PageWindow) =>
+      Object.assign(w, {
+        ReactNativeWebView: {
+          postMessage() {
+            throw new Error('no');
+          },
+        },
+      }),
+  ],
+])('returns quietly from a call when the message object has %s', (_name, arrange) => {
+  arrange(page);
+  run(injected);
+  expect(() => page.Toaster!.postMessage('x')).not.toThrow();
+});
+
+it.each([
   [
     'a tagged message',
     '{"tarvoChannel":"Toaster","message":"hi"}',

@@ -4,10 +4,10 @@ export { CHANNEL_TAG };
 
 /**
  * The page side of the app's script channels on Android: each channel object forwards to the
- * web view library's own message object (see channelScript.js).
+ * web view library's own message object, as it was when the script ran (see channelScript.js).
  */
 export function channelShimScript(channelNames: readonly string[]): string {
-  return `${channelScript(channelNames, 'window.ReactNativeWebView.postMessage(data);')}\ntrue;`;
+  return `${channelScript(channelNames, { receiver: 'window.ReactNativeWebView' })}\ntrue;`;
 }
 
 /** A message decoded from the web view's message object. */

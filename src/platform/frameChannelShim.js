@@ -12,11 +12,11 @@ const { channelScript } = require('./channelScript');
  * @returns {string}
  */
 function frameChannelScript(channelNames) {
-  return channelScript(
-    channelNames,
-    "app.postMessage(data, '*');",
-    'var app = window.parent;\n  if (app === window || app !== window.top) return;',
-  );
+  return channelScript(channelNames, {
+    receiver: 'app',
+    extraArguments: "'*'",
+    guard: 'var app = window.parent;\n  if (app === window || app !== window.top) return;',
+  });
 }
 
 module.exports = { frameChannelScript };

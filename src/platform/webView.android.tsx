@@ -15,6 +15,7 @@ import type {
   JavaScriptMessage,
   JavaScriptMode,
   NavigationDelegate,
+  RenderProcessGone,
   WebAddress,
   WebResourceError,
   WebViewController,
@@ -65,6 +66,14 @@ interface AndroidWebViewSettings {
   mediaPlaybackRequiresUserGesture: boolean;
 }
 
+/** What the widget shows: a native view with its props, or none. */
+interface AndroidView {
+  /** Changes when a new native view takes the place of a dead one. */
+  key: number;
+  /** Null from the moment the renderer has gone until a load asks for a new view. */
+  props: WebViewProps | null;
+}
+
 /** Maps the controller's requests onto react-native-webview's props and native commands. */
 class AndroidWebViewController implements WebViewController {
   private settings: AndroidWebViewSettings = {
@@ -75,11 +84,19 @@ class AndroidWebViewController implements WebViewController {
   };
   private delegate: NavigationDelegate = {};
   private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
-  private firstAddress: string | null = null;
+  private onRenderProcessGone: ((gone: RenderProcessGone) => void) | null = null;
+  /** What the current native view loads at mount. */
+  private sourceAddress: string | null = null;
   private host: unknown = null;
   private readonly pendingLoads: string[] = [];
-  /** What the view receives. */
-  readonly view = new ViewProps<WebViewProps>(() => this.buildProps());
+  /** Counts native views; a dead one's late events are told apart by it. */
+  private generation = 0;
+  private rendererGone = false;
+  /** What the widget shows. */
+  readonly view = new ViewProps<AndroidView>(() => ({
+    key: this.generation,
+    props: this.rendererGone ? null : this.buildProps(),
+  }));
 
   private readonly nativeComponent: ComponentType<object>;
 
@@ -113,10 +130,18 @@ class AndroidWebViewController implements WebViewController {
     return this.update({ mediaPlaybackRequiresUserGesture: required });
   }
 
+  setRenderProcessGoneHandler(onGone: (gone: RenderProcessGone) => void) {
+    this.onRenderProcessGone = onGone;
+    return Promise.resolve();
+  }
+
   loadRequest(address: WebAddress) {
-    if (this.firstAddress === null) {
-      // The first load travels as the view's source: a GET with no extra headers at mount.
-      this.firstAddress = address.href;
+    if (this.sourceAddress === null || this.rendererGone) {
+      // The first load of a native view travels as its source: a GET with no extra headers at
+      // mount. A dead view cannot load anything: a new one, under a new key, takes its place.
+      if (this.rendererGone) this.generation += 1;
+      this.rendererGone = false;
+      this.sourceAddress = address.href;
       return this.update({});
     }
     // Later loads go through the library's native command, which re-requests the address
@@ -132,6 +157,18 @@ class AndroidWebViewController implements WebViewController {
     if (host) for (const url of this.pendingLoads.splice(0)) this.lib.loadUrl(host, url);
   };
 
+  // Android: the WebView whose renderer has gone must not be used again (a call may crash the
+  // app) and must leave the view hierarchy; the library has kept the app alive by answering
+  // that the loss was handled.
+  private renderProcessGone(generation: number, didCrash: boolean): void {
+    if (generation !== this.generation || this.rendererGone) return;
+    this.rendererGone = true;
+    this.host = null;
+    this.pendingLoads.length = 0;
+    this.view.invalidate();
+    this.onRenderProcessGone?.({ didCrash });
+  }
+
   private update(change: Partial<AndroidWebViewSettings>): Promise<void> {
     this.settings = { ...this.settings, ...change };
     this.view.invalidate();
@@ -143,8 +180,9 @@ class AndroidWebViewController implements WebViewController {
     const background = argbToCss(settings.backgroundColor);
     const shim = channels.size > 0 ? channelShimScript([...channels.keys()]) : undefined;
     const reportError = (error: WebResourceError) => delegate.onWebResourceError?.(error);
+    const generation = this.generation;
     return {
-      source: this.firstAddress === null ? undefined : { uri: this.firstAddress },
+      source: this.sourceAddress === null ? undefined : { uri: this.sourceAddress },
       // What the component sets on every new web view, passed explicitly: the new
       // architecture applies only the props a view receives.
       domStorageEnabled: true,
@@ -194,6 +232,8 @@ class AndroidWebViewController implements WebViewController {
           isForMainFrame: false,
           url,
         }),
+      onRenderProcessGone: ({ nativeEvent }) =>
+        this.renderProcessGone(generation, nativeEvent.didCrash),
       onShouldStartLoadWithRequest: delegate.onNavigationRequest
         ? ({ url }) => delegate.onNavigationRequest?.({ url }) !== 'prevent'
         : undefined,
@@ -216,7 +256,8 @@ class AndroidWebViewController implements WebViewController {
 }
 
 // The library's native view, handing its host instance to `attachHost` as well: the
-// controller needs it for the library's own load command.
+// controller needs it for the library's own load command. (React detaches a dead view's ref
+// before it attaches its successor's.)
 function hostCapturing(
   NativeWebView: WebViewLibrary['NativeWebView'],
   attachHost: (host: unknown) => void,
@@ -236,9 +277,10 @@ function hostCapturing(
 
 function AndroidWebViewWidget({ controller }: WebViewWidgetProps) {
   const android = controller as AndroidWebViewController;
-  const props = useSyncExternalStore(android.view.subscribe, android.view.get);
+  const { key, props } = useSyncExternalStore(android.view.subscribe, android.view.get);
   const { WebView } = requireLibrary();
-  return <WebView {...props} />;
+  // A new key mounts a new native view, and with it a new renderer.
+  return props ? <WebView key={key} {...props} /> : null;
 }
 
 function requireLibrary(): WebViewLibrary {

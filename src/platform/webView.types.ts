@@ -58,6 +58,12 @@ export interface NavigationDelegate {
   onNavigationRequest?(request: NavigationRequest): NavigationDecision;
 }
 
+/** What the web view reports when its renderer process has gone. */
+export interface RenderProcessGone {
+  /** True when the renderer crashed, false when the system killed it to reclaim memory. */
+  readonly didCrash: boolean;
+}
+
 /** A message a page sent on a script channel. */
 export interface JavaScriptMessage {
   readonly message: string;
@@ -77,8 +83,17 @@ export interface WebViewController {
     name: string,
     onMessageReceived: (message: JavaScriptMessage) => void,
   ): Promise<void>;
-  /** A GET for `address` with no extra headers; re-requested even when it is already shown. */
+  /**
+   * A GET for `address` with no extra headers; re-requested even when it is already shown.
+   * After the renderer has gone, a new view with the same configuration, channels and
+   * observer takes the dead one's place and requests it.
+   */
   loadRequest(address: WebAddress): Promise<void>;
+  /**
+   * Called when the view's renderer process has gone. The dead view leaves the screen at once
+   * (it cannot be used again); the next `loadRequest` brings a new one.
+   */
+  setRenderProcessGoneHandler(onGone: (gone: RenderProcessGone) => void): Promise<void>;
   /** Switches web contents debugging for every web view of the process. */
   enableDebugging(enabled: boolean): Promise<void>;
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;

@@ -81,6 +81,12 @@ class BrowserWebViewController implements WebViewController {
     return this.update({ mediaPlaybackRequiresUserGesture: required });
   }
 
+  // A browser does not tell the embedding page that a frame's renderer has gone (the frame
+  // shows the browser's own page for it): there is nothing to report.
+  setRenderProcessGoneHandler() {
+    return Promise.resolve();
+  }
+
   loadRequest(address: WebAddress) {
     this.address = address.href;
     if (this.frame) this.navigate(this.frame, address.href);
