@@ -16,6 +16,9 @@ const unit = {
   },
   transformIgnorePatterns,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/browser/'],
+  // A file's first render transforms Paper and React Native on a cold cache, beside Chromium and
+  // the device-script tests on the other workers: well over Jest's 5 s on a fresh clone.
+  testTimeout: 30_000,
 };
 
 /** @type {import('jest').Config} */
