@@ -16,9 +16,6 @@ const unit = {
   },
   transformIgnorePatterns,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/browser/'],
-  // A file's first render transforms Paper and React Native on a cold cache, beside Chromium and
-  // the device-script tests on the other workers: well over Jest's 5 s on a fresh clone.
-  testTimeout: 30_000,
 };
 
 /** @type {import('jest').Config} */
@@ -34,4 +31,10 @@ const browser = {
 };
 
 /** @type {import('jest').Config} */
-module.exports = { projects: [unit, browser] };
+module.exports = {
+  projects: [unit, browser],
+  // A file's first render transforms Paper and React Native on a cold cache, beside Chromium and
+  // the device-script tests on the other workers: well over Jest's 5 s on a fresh clone. (A
+  // global option: Jest does not read it per project.)
+  testTimeout: 30_000,
+};
