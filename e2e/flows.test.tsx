@@ -198,15 +198,15 @@ describe.each(flows.map((flow) => [flow.file, flow] as const))('%s', (_file, flo
     const missing: string[] = [];
     const list = selectors(flow.commands, flow.file);
     for (const { where, selector } of list) {
-      const spec =
+      const wanted =
         typeof selector === 'string' ? { text: selector } : (selector as Record<string, unknown>);
-      const unknownKeys = Object.keys(spec ?? {}).filter((k) => !SELECTOR_KEYS.has(k));
+      const unknownKeys = Object.keys(wanted ?? {}).filter((k) => !SELECTOR_KEYS.has(k));
       if (unknownKeys.length > 0) missing.push(`${where}: selector keys ${unknownKeys.join(', ')}`);
-      if (typeof spec?.text === 'string' && !matchesOne(spec.text, names.texts)) {
-        missing.push(`${where}: no element has the text ${JSON.stringify(spec.text)}`);
+      if (typeof wanted?.text === 'string' && !matchesOne(wanted.text, names.texts)) {
+        missing.push(`${where}: no element has the text ${JSON.stringify(wanted.text)}`);
       }
-      if (typeof spec?.id === 'string' && !matchesOne(spec.id, names.ids)) {
-        missing.push(`${where}: no element has the id ${JSON.stringify(spec.id)}`);
+      if (typeof wanted?.id === 'string' && !matchesOne(wanted.id, names.ids)) {
+        missing.push(`${where}: no element has the id ${JSON.stringify(wanted.id)}`);
       }
     }
     expect(missing).toEqual([]);
