@@ -27,6 +27,11 @@ const {
 const { iconBackground } = require('./icon/glyph');
 const { readThemeColors } = require('./lib/themeColors');
 
+/** React Native's package folder: its Android sources and its version catalog. */
+const REACT_NATIVE_DIR = path.dirname(
+  require.resolve('react-native/package.json', { paths: [REPO] }),
+);
+
 /** The one permission the app uses. */
 const ALLOWED_PERMISSIONS = ['android.permission.INTERNET'];
 /** What Expo's template and modules ask for, which app.config.js must block. */
@@ -218,11 +223,10 @@ function checkAutolinking(project, env) {
       })),
     ),
   ];
-  const reactNative = path.dirname(require.resolve('react-native/package.json', { paths: [REPO] }));
   linked.push({
     name: 'react-native',
-    root: reactNative,
-    sourceDir: path.join(reactNative, 'ReactAndroid'),
+    root: REACT_NATIVE_DIR,
+    sourceDir: path.join(REACT_NATIVE_DIR, 'ReactAndroid'),
   });
   note(`linked for Android: ${[...new Set(linked.map((l) => l.name))].join(', ')}`);
   return linked;
@@ -232,8 +236,7 @@ function checkAutolinking(project, env) {
 // libraries and Expo modules) against the wrapper's Gradle and the New Architecture.
 function checkNativeLibraries(project, linked) {
   const android = path.join(project, 'android');
-  const reactNative = path.dirname(require.resolve('react-native/package.json', { paths: [REPO] }));
-  const toolchain = readToolchain(android, reactNative);
+  const toolchain = readToolchain(android, REACT_NATIVE_DIR);
   const gradleMajor = Number(toolchain.gradle.split('.')[0]);
   const included = linked.filter((l) => l.autolinked);
   check(
@@ -297,8 +300,7 @@ function checkManifests(project, config, linked) {
     ),
   );
 
-  const reactNative = path.dirname(require.resolve('react-native/package.json', { paths: [REPO] }));
-  const { targetSdk } = readToolchain(android, reactNative);
+  const { targetSdk } = readToolchain(android, REACT_NATIVE_DIR);
   const cleartext = application['android:usesCleartextTraffic'];
   check('cleartext traffic is off in the release manifest', [
     cleartext === undefined &&

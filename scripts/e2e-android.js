@@ -130,13 +130,22 @@ async function main() {
     await runFlow('toaster.yaml');
     await runFlow('navigation.yaml');
 
+    // After a flow that taps close: the reload that followed the tap it marked, in the demo's
+    // request log since `since`.
+    const recordReloadAfterClose = (since, name) => {
+      const reload = checkReloadWithoutCookies(
+        demo.requests,
+        markIndex(demo.requests, 'close-tap', since),
+      );
+      record(name, reload.ok, reload.detail);
+    };
+
     const closeSince = demo.requests.length;
     await runFlow('close-resets-cookies.yaml');
-    const close = checkReloadWithoutCookies(
-      demo.requests,
-      markIndex(demo.requests, 'close-tap', closeSince),
+    recordReloadAfterClose(
+      closeSince,
+      'close: the reload reached the demo server without its cookies',
     );
-    record('close: the reload reached the demo server without its cookies', close.ok, close.detail);
 
     // The renderer's death: kill every WebView renderer process while the app shows the page.
     const appPid = (await device(['shell', 'pidof', APP_ID], { allowFailure: true })).stdout.trim();
@@ -171,11 +180,7 @@ async function main() {
     record('the start page was requested again after the renderer died', reloaded);
     const recoverySince = demo.requests.length;
     await runFlow('renderer-death.yaml');
-    const again = checkReloadWithoutCookies(
-      demo.requests,
-      markIndex(demo.requests, 'close-tap', recoverySince),
-    );
-    record('close after the renderer died: reload without cookies', again.ok, again.detail);
+    recordReloadAfterClose(recoverySince, 'close after the renderer died: reload without cookies');
   } finally {
     if (logcat) {
       // Let the last lines through before reading the file.
