@@ -23,21 +23,17 @@ function installed(name: string) {
 }
 
 describe('Gradle APIs the wrapper no longer has', () => {
-  it('flags both jcenter() calls of the archived cookie library under Gradle 9', () => {
-    expect(
-      removedGradleApiUses(fixture('legacy-cookies', '@react-native-cookies/cookies'), 9),
-    ).toEqual([
+  it('flags each jcenter() call under Gradle 9, not one in a comment', () => {
+    expect(removedGradleApiUses(fixture('jcenter'), 9)).toEqual([
       expect.stringMatching(
-        /^@react-native-cookies\/cookies: android\/build\.gradle:34 uses jcenter\(\), which Gradle 9 removed/,
+        /^jcenter: android\/build\.gradle:3 uses jcenter\(\), which Gradle 9 removed/,
       ),
-      expect.stringMatching(
-        /^@react-native-cookies\/cookies: android\/build\.gradle:70 uses jcenter\(\)/,
-      ),
+      expect.stringMatching(/^jcenter: android\/build\.gradle:12 uses jcenter\(\)/),
     ]);
   });
 
   it('leaves jcenter() alone where the wrapper is older than Gradle 9', () => {
-    expect(removedGradleApiUses(fixture('legacy-cookies'), 8)).toEqual([]);
+    expect(removedGradleApiUses(fixture('jcenter'), 8)).toEqual([]);
   });
 
   it('flags the removed dependency configurations, not compileOnly, compileSdkVersion or comments', () => {
@@ -69,10 +65,8 @@ describe('Gradle APIs the wrapper no longer has', () => {
 
 describe('the New Architecture', () => {
   it('flags a library without codegenConfig that is not an Expo module', () => {
-    expect(
-      newArchitectureProblem(fixture('legacy-cookies', '@react-native-cookies/cookies')),
-    ).toMatch(
-      /^@react-native-cookies\/cookies: package\.json has no codegenConfig and it is not an Expo module/,
+    expect(newArchitectureProblem(fixture('jcenter'))).toMatch(
+      /^jcenter: package\.json has no codegenConfig and it is not an Expo module/,
     );
   });
 
