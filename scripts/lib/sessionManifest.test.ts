@@ -1,3 +1,4 @@
+import { dataExtractionRulesXml } from '../../plugins/withNoDataExtraction';
 import {
   DATA_DOMAINS,
   REQUIRED_CONFIG_CHANGES,
@@ -7,6 +8,7 @@ import {
 } from './sessionManifest';
 
 // The parser Expo's config plugins use, as scripts/check-android.js reads the generated files.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- resolved from Expo's folder
 const xml2js = require(
   require.resolve('xml2js', { paths: [require.resolve('expo/config-plugins')] }),
 );
@@ -123,6 +125,5 @@ describe('dataExtractionRulesProblems', () => {
 });
 
 it("the plugin's rules file passes the check", () => {
-  const { dataExtractionRulesXml } = require('../../plugins/withNoDataExtraction');
   expect(dataExtractionRulesProblems(parse(dataExtractionRulesXml()))).toEqual([]);
 });
