@@ -521,8 +521,9 @@ function checkLightWindow(project) {
   const expected = {
     // Dark status-bar icons: nothing at run time sets them otherwise.
     'android:windowLightStatusBar': 'true',
-    // Dark navigation-bar icons; with the contrast off, React Native's edge to edge does not
-    // set them from the system's dark mode (WindowUtil.kt, enableEdgeToEdge).
+    // Dark navigation-bar icons; from Android 10 on, with the contrast off, React Native's edge
+    // to edge does not set them from the system's dark mode (WindowUtil.kt, enableEdgeToEdge;
+    // before 10 it paints a scrim and icons of its own).
     'android:windowLightNavigationBar': 'true',
     'android:enforceNavigationBarContrast': 'false',
     'android:forceDarkAllowed': 'false',
