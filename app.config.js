@@ -12,6 +12,8 @@ const { iconBackground } = require('./scripts/icon/glyph');
 const { readThemeColors } = require('./scripts/lib/themeColors');
 const { PLACEHOLDER_START_ADDRESS, parseStartAddress } = require('./src/home/startAddressRules');
 const withLoopbackCleartext = require('./plugins/withLoopbackCleartext');
+const withNoDataExtraction = require('./plugins/withNoDataExtraction');
+const withSettingsConfigChanges = require('./plugins/withSettingsConfigChanges');
 
 // The end-to-end build (TARVO_E2E=1, for prebuild and Gradle alike) that the device flows in
 // e2e/ drive: the demo front-end on the device's loopback as the default start address, http
@@ -59,10 +61,11 @@ const THEME_COLORS = readThemeColors();
  * The native theme of the app's window, light in both system modes: a light parent instead of
  * Expo's DayNight one (no night resources, pages see a light theme), dark status- and
  * navigation-bar icons from the first frame, no force dark, the theme's background behind
- * React's first frame. With navigation-bar contrast off, React Native's edge to edge leaves the
- * navigation-bar icons to this theme instead of following the system's dark mode, and draws no
- * scrim. The splash (the activity's theme until onCreate) shows the launcher icon on the same
- * background.
+ * React's first frame. From Android 10 on, with navigation-bar contrast off, React Native's edge
+ * to edge draws no scrim and leaves the navigation-bar icons to this theme instead of following
+ * the system's dark mode. On Android 7 to 9 it draws a scrim of its own: light with dark icons
+ * on 8 and 9 in light mode; dark with light icons on 7, and on 8 and 9 in dark mode. The
+ * splash (the activity's theme until onCreate) shows the launcher icon on the same background.
  */
 const LIGHT_THEME_ITEMS = {
   'android:windowBackground': '@color/appBackground',
@@ -153,7 +156,8 @@ module.exports = {
     package: 'com.example.tarvomobile',
     permissions: ANDROID_PERMISSIONS,
     blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
-    // Backups would copy the web view's data, session cookies included, to other devices.
+    // Backups would copy the web view's data, session cookies included, to other devices. This
+    // covers Android 11 and older; plugins/withNoDataExtraction.js covers 12 and later.
     allowBackup: false,
     // Made by scripts/make-icon.js from scripts/icon/glyph.js and the theme's colours.
     adaptiveIcon: {
@@ -164,7 +168,12 @@ module.exports = {
   },
   // AppCompat's colorPrimary in the native theme.
   primaryColor: THEME_COLORS.primary,
-  plugins: [withoutCleartextTraffic, withLightSystemBars],
+  plugins: [
+    withoutCleartextTraffic,
+    withLightSystemBars,
+    withSettingsConfigChanges,
+    withNoDataExtraction,
+  ],
   extra: { startAddress },
 };
 

@@ -24,6 +24,11 @@ const {
   readToolchain,
   removedGradleApiUses,
 } = require('./lib/nativeLibraryAudit');
+const {
+  backupAttributeProblems,
+  configChangesProblems,
+  dataExtractionRulesProblems,
+} = require('./lib/sessionManifest');
 const { iconBackground } = require('./icon/glyph');
 const { readThemeColors } = require('./lib/themeColors');
 
@@ -314,10 +319,39 @@ function checkManifests(project, config, linked) {
   ]);
   note(`targetSdk ${targetSdk}; debug builds turn cleartext on (src/debug) to reach Metro`);
 
-  check('backups of the app data (web view cookies) are off', [
-    application['android:allowBackup'] !== 'false' &&
-      `android:allowBackup="${application['android:allowBackup']}"`,
+  // The session stays on the phone: no backup (Android 11 and older), no cloud backup or
+  // device-to-device transfer (12 and later, the data extraction rules).
+  const backup = backupAttributeProblems(application);
+  const rulesFile =
+    backup.rulesResource && path.join(android, `app/src/main/res/xml/${backup.rulesResource}.xml`);
+  check('backups and device transfers of the app data (web view cookies) are off', [
+    ...backup.problems,
+    ...(rulesFile && !fs.existsSync(rulesFile)
+      ? [`${path.relative(project, rulesFile)}, which the manifest names, was not generated`]
+      : []),
+    ...(rulesFile && fs.existsSync(rulesFile)
+      ? dataExtractionRulesProblems(readXml(rulesFile)).map(
+          (p) => `${path.relative(project, rulesFile)}: ${p}`,
+        )
+      : []),
   ]);
+  note(
+    `allowBackup="${application['android:allowBackup']}", ` +
+      `dataExtractionRules="${application['android:dataExtractionRules']}"`,
+  );
+
+  // A change the activity does not handle recreates it: React unmounts the screen, whose
+  // disposal removes every cookie.
+  const mainActivity = (manifest.manifest.application?.[0]?.activity ?? []).find(
+    (a) => a.$['android:name'] === '.MainActivity',
+  )?.$;
+  check(
+    'MainActivity handles the changes a settings screen makes (no recreation)',
+    mainActivity
+      ? configChangesProblems(mainActivity['android:configChanges'])
+      : 'the manifest has no .MainActivity',
+  );
+  note(`MainActivity configChanges="${mainActivity?.['android:configChanges']}"`);
 
   const label = resolveString(android, application['android:label']);
   const title = appTitle();
@@ -487,8 +521,9 @@ function checkLightWindow(project) {
   const expected = {
     // Dark status-bar icons: nothing at run time sets them otherwise.
     'android:windowLightStatusBar': 'true',
-    // Dark navigation-bar icons; with the contrast off, React Native's edge to edge does not
-    // set them from the system's dark mode (WindowUtil.kt, enableEdgeToEdge).
+    // Dark navigation-bar icons; from Android 10 on, with the contrast off, React Native's edge
+    // to edge does not set them from the system's dark mode (WindowUtil.kt, enableEdgeToEdge;
+    // before 10 it paints a scrim and icons of its own).
     'android:windowLightNavigationBar': 'true',
     'android:enforceNavigationBarContrast': 'false',
     'android:forceDarkAllowed': 'false',

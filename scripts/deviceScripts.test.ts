@@ -46,7 +46,7 @@ const out = (...parts: string[]) => path.join(dir, 'out', ...parts);
 describe('scripts/e2e-android.js', () => {
   it('runs every flow in order around the renderer kill, and passes when all checks do', async () => {
     const { status, output } = await runScript('scripts/e2e-android.js', ['--out', out()]);
-    expect(output).toContain('Device checks: 15 passed, 0 failed (and 2 recorded only)');
+    expect(output).toContain('Device checks: 17 passed, 0 failed (and 2 recorded only)');
     expect(status).toBe(0);
     const log = deviceLog();
     const at = (line: string) => log.indexOf(line);
@@ -57,11 +57,19 @@ describe('scripts/e2e-android.js', () => {
       'maestro navigation',
       'maestro close-resets-cookies',
       'maestro renderer-death',
+      'maestro font-scale',
     ]);
     // Root restarts adbd and drops forwards: it comes first.
     expect(at('adb root')).toBeLessThan(log.findIndex((l) => l.startsWith('adb reverse tcp:8090')));
     expect(at('adb shell kill -9 4400')).toBeGreaterThan(at('maestro close-resets-cookies'));
     expect(at('adb shell kill -9 4400')).toBeLessThan(at('maestro renderer-death'));
+    // The font scale changes after the renderer flow, before its own, and is put back after.
+    const fontScaleUp = at('adb shell settings put system font_scale 1.3');
+    expect(fontScaleUp).toBeGreaterThan(at('maestro renderer-death'));
+    expect(fontScaleUp).toBeLessThan(at('maestro font-scale'));
+    expect(at('adb shell settings put system font_scale 1.0')).toBeGreaterThan(
+      at('maestro font-scale'),
+    );
 
     const summary = fs.readFileSync(out('summary.md'), 'utf8');
     expect(summary).toContain(
@@ -86,13 +94,25 @@ describe('scripts/e2e-android.js', () => {
     });
     expect(failing.status).toBe(1);
     expect(failing.output).toContain('FAIL  flow toaster: exit 1');
-    expect(failing.output).toContain('Device checks: 14 passed, 1 failed (and 2 recorded only)');
+    expect(failing.output).toContain('Device checks: 16 passed, 1 failed (and 2 recorded only)');
 
     const observation = await runScript('scripts/e2e-android.js', ['--out', out()], {
       FAKE_MAESTRO_FAIL: 'head-script-toaster',
     });
     expect(observation.output).toContain('note  flow head-script-toaster: exit 1');
     expect(observation.status).toBe(0);
+  });
+
+  it('puts the font scale back when its flow fails', async () => {
+    const { status, output } = await runScript('scripts/e2e-android.js', ['--out', out()], {
+      FAKE_MAESTRO_FAIL: 'font-scale',
+    });
+    expect(status).toBe(1);
+    expect(output).toContain('FAIL  flow font-scale: exit 1');
+    const log = deviceLog();
+    expect(log.indexOf('adb shell settings put system font_scale 1.0')).toBeGreaterThan(
+      log.indexOf('maestro font-scale'),
+    );
   });
 
   it('says what it needs when adb or maestro is missing', async () => {

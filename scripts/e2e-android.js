@@ -17,6 +17,8 @@ const {
   adb,
   checkDebugLog,
   checkReloadWithoutCookies,
+  checkSessionKept,
+  fontScaleRestoreArgs,
   logcatMessages,
   markIndex,
   markQuery,
@@ -181,6 +183,27 @@ async function main() {
     const recoverySince = demo.requests.length;
     await runFlow('renderer-death.yaml');
     recordReloadAfterClose(recoverySince, 'close after the renderer died: reload without cookies');
+
+    // A font size change on the start page whose cookies the demo has just set again: the
+    // activity handles it itself, so no start page load follows and the cookies stay.
+    const fontScale = await device(['shell', 'settings', 'get', 'system', 'font_scale'], {
+      allowFailure: true,
+    });
+    const fontSince = demo.requests.length;
+    try {
+      await device(['shell', 'settings', 'put', 'system', 'font_scale', '1.3']);
+      // Time for a recreation's start page load to arrive, were there one.
+      await waitUntil(() => startPageRequests(demo.requests, fontSince).length > 0, 5000);
+      await runFlow('font-scale.yaml');
+    } finally {
+      await device(fontScaleRestoreArgs(fontScale.stdout), { allowFailure: true });
+    }
+    const kept = checkSessionKept(
+      demo.requests,
+      fontSince,
+      markIndex(demo.requests, 'font-scale-reload', fontSince),
+    );
+    record('font scale 1.3: the page stayed and its reload kept the cookies', kept.ok, kept.detail);
   } finally {
     if (logcat) {
       // Let the last lines through before reading the file.

@@ -138,6 +138,52 @@ function checkReloadWithoutCookies(requests, closeMark) {
   };
 }
 
+/** The cookies the demo's start page sets when a request lacks them. */
+const DEMO_START_COOKIES = ['demo_httponly', 'demo_persistent', 'demo_session'];
+
+/**
+ * Whether a configuration change made at request-log index `since` left the session alone: no
+ * start page load between it and the flow's mark at `reloadMark` (a recreated activity loads
+ * one, after its disposal removed every cookie), and the next request after the mark carried
+ * every cookie the start page sets.
+ */
+function checkSessionKept(requests, since, reloadMark) {
+  if (reloadMark < 0) {
+    return { ok: false, detail: 'the flow left no reload mark in the request log' };
+  }
+  const problems = [];
+  const loads = startPageRequests(requests.slice(0, reloadMark), since);
+  if (loads.length > 0) {
+    problems.push(`${loads.length} start page load(s) after the change, before the flow's reload`);
+  }
+  const next = requests
+    .slice(reloadMark + 1)
+    .find((r) => r.origin === 'first' && !r.path.startsWith('/_demo/'));
+  if (!next) problems.push('no request after the mark');
+  else {
+    const missing = DEMO_START_COOKIES.filter((n) => !demoCookieNames(next.cookie).includes(n));
+    if (missing.length > 0)
+      problems.push(`the next request (${next.path}) lacked ${missing.join(', ')}`);
+  }
+  return {
+    ok: problems.length === 0,
+    detail:
+      problems.join('; ') ||
+      `no start page load; the next request (${next.path}) carried ${demoCookieNames(next.cookie).join(', ')}`,
+  };
+}
+
+/**
+ * The adb arguments that put the system font scale back to `previous`, the output of
+ * `settings get system font_scale` ("null" when it was never set).
+ */
+function fontScaleRestoreArgs(previous) {
+  const value = previous.trim();
+  return /^\d+(\.\d+)?$/.test(value)
+    ? ['shell', 'settings', 'put', 'system', 'font_scale', value]
+    : ['shell', 'settings', 'delete', 'system', 'font_scale'];
+}
+
 /** Resolves once `test()` is true, or with false after `timeoutMs`. */
 async function waitUntil(test, timeoutMs, stepMs = 100) {
   const end = Date.now() + timeoutMs;
@@ -163,7 +209,9 @@ module.exports = {
   run,
   checkDebugLog,
   checkReloadWithoutCookies,
+  checkSessionKept,
   demoCookieNames,
+  fontScaleRestoreArgs,
   logcatMessages,
   markIndex,
   markQuery,

@@ -1,7 +1,9 @@
 import {
   checkDebugLog,
   checkReloadWithoutCookies,
+  checkSessionKept,
   demoCookieNames,
+  fontScaleRestoreArgs,
   logcatMessages,
   markIndex,
   markQuery,
@@ -132,6 +134,56 @@ describe('the request log', () => {
     expect(result.ok).toBe(ok);
     expect(result.detail).toMatch(detail);
   });
+});
+
+describe('checkSessionKept', () => {
+  const request = (path: string, cookie = '') => ({ origin: 'first', method: 'GET', path, cookie });
+  const withCookies = 'demo_session=1; demo_persistent=2; demo_httponly=3; demo_script=4';
+  const mark = request('/_demo/mark?event=font-scale-reload');
+  // Index 1 is where the script changed the font scale.
+  const before = [request('/'), request('/_demo/mark?event=load&toasterAtHead=no')];
+
+  it.each([
+    [
+      'a reload with every cookie, nothing in between',
+      [...before, mark, request('/', withCookies)],
+      true,
+      /no start page load; the next request \(\/\) carried demo_httponly, demo_persistent, demo_script, demo_session/,
+    ],
+    [
+      'a recreation: a start page load before the mark, then a reload without cookies',
+      [...before, request('/'), mark, request('/')],
+      false,
+      /1 start page load\(s\) after the change.*; the next request \(\/\) lacked demo_httponly, demo_persistent, demo_session/,
+    ],
+    [
+      'a start page load on the second origin only (not the app reloading)',
+      [...before, { ...request('/'), origin: 'second' }, mark, request('/', withCookies)],
+      true,
+      /no start page load/,
+    ],
+    [
+      'a next request that lost the session cookie',
+      [...before, mark, request('/', 'demo_persistent=2; demo_httponly=3')],
+      false,
+      /lacked demo_session$/,
+    ],
+    ['no request after the mark', [...before, mark], false, /no request after the mark/],
+    ['no mark', [...before, request('/', withCookies)], false, /no reload mark/],
+  ])('judges %s', (_case, log, ok, detail) => {
+    const result = checkSessionKept(log, 1, markIndex(log, 'font-scale-reload', 1));
+    expect(result.ok).toBe(ok);
+    expect(result.detail).toMatch(detail);
+  });
+});
+
+it.each([
+  ['1.0\n', ['shell', 'settings', 'put', 'system', 'font_scale', '1.0']],
+  ['0.85', ['shell', 'settings', 'put', 'system', 'font_scale', '0.85']],
+  ['null\n', ['shell', 'settings', 'delete', 'system', 'font_scale']],
+  ['', ['shell', 'settings', 'delete', 'system', 'font_scale']],
+])('puts the font scale back from `settings get` output %j', (previous, args) => {
+  expect(fontScaleRestoreArgs(previous)).toEqual(args);
 });
 
 it('finds the web view renderer processes in ps output, and nothing else', () => {
