@@ -32,7 +32,10 @@ function parseApplicationId(text) {
   return id;
 }
 
-/** The application id of a build: TARVO_APPLICATION_ID when set, checked. */
+/**
+ * The application id of a build: TARVO_APPLICATION_ID when set, checked.
+ * @param {Record<string, string | undefined>} [env]
+ */
 function applicationIdFrom(env = process.env) {
   return parseApplicationId(env.TARVO_APPLICATION_ID || DEFAULT_APPLICATION_ID);
 }
