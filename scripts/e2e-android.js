@@ -95,6 +95,24 @@ async function main() {
       stdio: ['ignore', fs.openSync(path.join(out, 'logcat.txt'), 'w'), 'ignore'],
     });
 
+    // A system dialog (say, "System UI isn't responding" on a slow emulator) over the app
+    // hides it from the flow: closed before each flow, and noted.
+    const closeSystemDialogs = async (name) => {
+      const windows = await device(['shell', 'dumpsys', 'window', 'windows'], {
+        allowFailure: true,
+      });
+      const dialog = systemDialog(windows.stdout);
+      if (dialog) {
+        record(`a system dialog before ${name}`, false, dialog, { observation: true });
+      }
+      await device(
+        ['shell', 'am', 'broadcast', '-a', 'android.intent.action.CLOSE_SYSTEM_DIALOGS'],
+        {
+          allowFailure: true,
+        },
+      );
+    };
+
     const maestroDevice = serial ? ['--device', serial] : [];
     const runFlow = async (file, { observation = false } = {}) => {
       const name = path.basename(file, '.yaml');
@@ -125,24 +143,6 @@ async function main() {
       const ok = result.status === 0;
       record(`flow ${name}`, ok, ok ? '' : `exit ${result.status}`, { observation });
       return ok;
-    };
-
-    // A system dialog (say, "System UI isn't responding" on a slow emulator) over the app
-    // hides it from the flow: closed before each flow, and noted.
-    const closeSystemDialogs = async (name) => {
-      const windows = await device(['shell', 'dumpsys', 'window', 'windows'], {
-        allowFailure: true,
-      });
-      const dialog = systemDialog(windows.stdout);
-      if (dialog) {
-        record(`a system dialog before ${name}`, false, dialog, { observation: true });
-      }
-      await device(
-        ['shell', 'am', 'broadcast', '-a', 'android.intent.action.CLOSE_SYSTEM_DIALOGS'],
-        {
-          allowFailure: true,
-        },
-      );
     };
 
     const startSince = demo.requests.length;
