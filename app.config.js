@@ -1,4 +1,5 @@
-// Build-time settings of the app. The start address comes from TARVO_START_ADDRESS.
+// Build-time settings of the app. The start address comes from TARVO_START_ADDRESS, the
+// application id from TARVO_APPLICATION_ID.
 const {
   withAndroidColors,
   withAndroidManifest,
@@ -11,6 +12,7 @@ const path = require('node:path');
 const { iconBackground } = require('./scripts/icon/glyph');
 const { readThemeColors } = require('./scripts/lib/themeColors');
 const { PLACEHOLDER_START_ADDRESS, parseStartAddress } = require('./src/home/startAddressRules');
+const { applicationIdFrom } = require('./src/home/applicationIdRules');
 const withLoopbackCleartext = require('./plugins/withLoopbackCleartext');
 const withNoDataExtraction = require('./plugins/withNoDataExtraction');
 const withSettingsConfigChanges = require('./plugins/withSettingsConfigChanges');
@@ -27,6 +29,9 @@ const startAddress =
 parseStartAddress(startAddress, {
   allowLoopbackHttp: process.env.TARVO_PREVIEW === '1' || e2eBuild,
 });
+
+// Fails the build with the reason when the id is malformed or an example.
+const applicationId = applicationIdFrom(process.env);
 
 /** The only permission the app uses: the web view loads the service over the network. */
 const ANDROID_PERMISSIONS = ['android.permission.INTERNET'];
@@ -81,6 +86,18 @@ const SPLASH_THEME_ITEMS = {
   // Android 12 and later draw their own splash: the launcher icon on this colour.
   'android:windowSplashScreenBackground': '@color/appBackground',
 };
+/**
+ * Items newer than minSdk 24, marked with the API level that brought them: older devices
+ * ignore them, and lint's NewApi check (`lintRelease`) then takes them as meant.
+ */
+const THEME_ITEM_API_LEVELS = {
+  'android:windowLightNavigationBar': 27,
+  'android:enforceNavigationBarContrast': 29,
+  'android:enforceStatusBarContrast': 29,
+  'android:forceDarkAllowed': 29,
+  'android:windowSplashScreenBackground': 31,
+};
+const TOOLS_NAMESPACE = 'http://schemas.android.com/tools';
 const LIGHT_THEME_COLORS = { appBackground: THEME_COLORS.background };
 // The template's splash: Expo's logo in a layer list, and its colour. Replaced by splash_window.
 const TEMPLATE_SPLASH_COLOR = 'splashscreen_background';
@@ -98,7 +115,10 @@ const SPLASH_WINDOW_DRAWABLE = `<?xml version="1.0" encoding="utf-8"?>
 
 function setStyleItems(style, items) {
   style.item = (style.item ?? []).filter((item) => !(item.$.name in items));
-  for (const [name, value] of Object.entries(items)) style.item.push({ $: { name }, _: value });
+  for (const [name, value] of Object.entries(items)) {
+    const api = THEME_ITEM_API_LEVELS[name];
+    style.item.push({ $: api ? { name, 'tools:targetApi': String(api) } : { name }, _: value });
+  }
 }
 
 function withLightSystemBars(config) {
@@ -107,6 +127,7 @@ function withLightSystemBars(config) {
     const app = styles.find((style) => style.$.name === 'AppTheme');
     const splash = styles.find((style) => style.$.name === 'Theme.App.SplashScreen');
     if (!app || !splash) throw new Error('styles.xml has no AppTheme or Theme.App.SplashScreen');
+    mod.modResults.resources.$ = { ...mod.modResults.resources.$, 'xmlns:tools': TOOLS_NAMESPACE };
     app.$.parent = 'Theme.AppCompat.Light.NoActionBar';
     setStyleItems(app, LIGHT_THEME_ITEMS);
     setStyleItems(splash, SPLASH_THEME_ITEMS);
@@ -151,9 +172,8 @@ module.exports = {
   orientation: 'default',
   platforms: ['android', 'web'],
   android: {
-    // Placeholder: the maintainers set the id the app is published under (it cannot change
-    // after the first release).
-    package: 'com.example.tarvomobile',
+    // The id the app is published under (it cannot change after the first release).
+    package: applicationId,
     permissions: ANDROID_PERMISSIONS,
     blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
     // Backups would copy the web view's data, session cookies included, to other devices. This

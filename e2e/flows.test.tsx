@@ -2,15 +2,17 @@
 // The Maestro flows run only on a device; here each one is held to what it can name: it parses
 // as a flow of the app, uses known commands, and every element it looks for exists, either in
 // the app's own screen (rendered on the native fakes) or in the demo front-end's pages and the
-// texts they send to Toaster. scripts/e2e-android.js runs every flow, and only these.
+// texts they send to Toaster. scripts/e2e-android.js runs every flow, and only these. A flow's
+// env header gives defaults only: Maestro defines the command line's -e values first and the
+// header's after them, so a plain header value would override what the script passes.
 import fs from 'fs';
 import http from 'http';
 import { loadAll } from 'js-yaml';
 import { JSDOM } from 'jsdom';
 import path from 'path';
 
-import appConfig from '../app.config';
 import { startDemo } from '../demo/server';
+import { DEFAULT_APPLICATION_ID } from '../src/home/applicationIdRules';
 import { renderInApp, screen } from '../test/render';
 import { MyHomePage } from '../src/home/MyHomePage';
 
@@ -19,9 +21,11 @@ const FLOW_FILES = fs
   .readdirSync(E2E)
   .filter((f) => f.endsWith('.yaml'))
   .sort();
-const APP_ID = appConfig.android?.package;
+const SCRIPT = fs.readFileSync(path.join(E2E, '../scripts/e2e-android.js'), 'utf8');
 // What scripts/e2e-android.js passes with `-e`.
-const ENV_KEYS = ['SCREENSHOTS', 'DEMO'];
+const ENV_KEYS = [...SCRIPT.matchAll(/'-e',\s*`(\w+)=/g)].map((m) => m[1]);
+// Scripts the flows run (runScript), relative to e2e/, and the env each takes.
+const SCRIPTS: Record<string, string[]> = { 'scripts/waitForStartPage.js': ['AFTER_MARK'] };
 
 // The commands the flows may use; any other name is most likely a typo.
 const COMMANDS = new Set([
@@ -35,6 +39,7 @@ const COMMANDS = new Set([
   'takeScreenshot',
   'evalScript',
   'runFlow',
+  'runScript',
   'back',
 ]);
 const SELECTOR_KEYS = new Set(['text', 'id', 'index', 'enabled']);
@@ -87,6 +92,17 @@ function commandNames(commands: Command[]): string[] {
     const nested = name === 'runFlow' ? ((arg as { commands?: Command[] }).commands ?? []) : [];
     return [name, ...commandNames(nested)];
   });
+}
+
+/**
+ * Why a header's env entry would not leave the command line's value in place: only
+ * `${KEY || "default"}`, with the entry's own key, defaults without overriding.
+ */
+function overridesCommandLine(key: string, value: unknown): string | null {
+  const match = /^\$\{(\w+) \|\| (["'])[^"']*\2\}$/.exec(String(value));
+  if (!match) return `${key}: ${JSON.stringify(value)} replaces the value given with -e`;
+  if (match[1] !== key) return `${key}: defaults from ${match[1]}, not from itself`;
+  return null;
 }
 
 function get(url: string): Promise<string> {
@@ -171,20 +187,55 @@ beforeAll(async () => {
 });
 
 it('has flows, each run by scripts/e2e-android.js, and the script runs no other', () => {
-  const script = fs.readFileSync(path.join(E2E, '../scripts/e2e-android.js'), 'utf8');
-  const run = [...script.matchAll(/runFlow\('([\w-]+\.yaml)'/g)].map((m) => m[1]).sort();
+  const run = [...SCRIPT.matchAll(/runFlow\('([\w-]+\.yaml)'/g)].map((m) => m[1]).sort();
   expect(FLOW_FILES.length).toBeGreaterThan(0);
   expect(run).toEqual(FLOW_FILES);
 });
 
 describe.each(flows.map((flow) => [flow.file, flow] as const))('%s', (_file, flow) => {
   it("is a flow of the app's id with a name and only the environment the script passes", () => {
-    expect(flow.config.appId).toBe(APP_ID);
+    const env = (flow.config.env ?? {}) as Record<string, unknown>;
+    expect(flow.config.appId).toBe('${APP_ID}');
+    expect(env.APP_ID).toBe(`\${APP_ID || "${DEFAULT_APPLICATION_ID}"}`);
     expect(typeof flow.config.name).toBe('string');
-    expect(
-      Object.keys((flow.config.env ?? {}) as object).filter((k) => !ENV_KEYS.includes(k)),
-    ).toEqual([]);
+    expect(Object.keys(env).filter((k) => !ENV_KEYS.includes(k))).toEqual([]);
     expect(Array.isArray(flow.commands)).toBe(true);
+  });
+
+  it('gives its env defaults only, never overriding -e', () => {
+    const env = (flow.config.env ?? {}) as Record<string, unknown>;
+    expect(Object.entries(env).map(([key, value]) => overridesCommandLine(key, value))).toEqual(
+      Object.keys(env).map(() => null),
+    );
+  });
+
+  it('reads the page through the DevTools web hierarchy', () => {
+    expect(flow.config.androidWebViewHierarchy).toBe('devtools');
+  });
+
+  it('runs only the e2e scripts, with their env, waiting after a mark the flow set', () => {
+    const problems: string[] = [];
+    const marks: string[] = [];
+    flow.commands.forEach((command, i) => {
+      if (typeof command === 'string') return;
+      const mark = /event=([\w-]+)/.exec(String(command.evalScript ?? ''))?.[1];
+      if (mark) marks.push(mark);
+      if (!('runScript' in command)) return;
+      const { file, env = {} } = command.runScript as {
+        file: string;
+        env?: Record<string, string>;
+      };
+      const where = `${flow.file} #${i + 1}`;
+      if (!SCRIPTS[file] || !fs.existsSync(path.join(E2E, file))) {
+        problems.push(`${where}: ${file} is not a script of e2e/`);
+      }
+      const unknown = Object.keys(env).filter((k) => !(SCRIPTS[file] ?? []).includes(k));
+      if (unknown.length > 0) problems.push(`${where}: env ${unknown.join(', ')}`);
+      if (env.AFTER_MARK && !marks.includes(env.AFTER_MARK)) {
+        problems.push(`${where}: waits after ${env.AFTER_MARK}, which the flow has not set`);
+      }
+    });
+    expect(problems).toEqual([]);
   });
 
   it('uses only known commands, each a name or a single-key map', () => {
@@ -225,6 +276,14 @@ describe.each(flows.map((flow) => [flow.file, flow] as const))('%s', (_file, flo
       expect(c.evalScript).toMatch(/^\$\{http\.get\(DEMO \+ '\/_demo\/mark\?event=[\w-]+'\)\}$/);
     }
   });
+});
+
+it.each([
+  ['SCREENSHOTS', 'e2e-output/screenshots', /replaces the value given with -e/],
+  ['DEMO', '${DEMO}', /replaces the value given with -e/],
+  ['APP_ID', '${DEMO || "app.tarvo.mobile"}', /defaults from DEMO/],
+])('takes the header entry %s: %s for one that overrides -e', (key, value, reason) => {
+  expect(overridesCommandLine(key, value)).toMatch(reason);
 });
 
 it('finds nothing for names neither the app nor the demo has (the check can fail)', () => {

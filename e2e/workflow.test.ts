@@ -11,6 +11,7 @@ const FILE = path.join(REPO, '.github/workflows/android.yml');
 const TEXT = fs.readFileSync(FILE, 'utf8');
 
 interface Step {
+  name?: string;
   uses?: string;
   run?: string;
   with?: Record<string, unknown>;
@@ -21,8 +22,12 @@ interface Job {
   strategy?: { matrix?: Record<string, unknown> };
   steps: Step[];
 }
-const workflow = load(TEXT) as { on: Record<string, unknown>; jobs: Record<string, Job> };
-const { build, emulator } = workflow.jobs;
+const workflow = load(TEXT) as {
+  on: Record<string, unknown>;
+  env: Record<string, unknown>;
+  jobs: Record<string, Job>;
+};
+const { release, build, emulator } = workflow.jobs;
 const uses = (job: Job, action: string) =>
   job.steps.filter((s) => s.uses?.startsWith(`${action}@`));
 const runs = (job: Job) => job.steps.map((s) => s.run ?? '').join('\n');
@@ -41,11 +46,12 @@ it('runs on every push and pull request', () => {
   expect(Object.keys(workflow.on).sort()).toEqual(['pull_request', 'push']);
 });
 
-it("uses the project's Node and JDK 17 in both jobs", () => {
+it("uses the project's Node and JDK 17 in every job", () => {
   const pinned = JSON.parse(fs.readFileSync(path.join(REPO, 'package.json'), 'utf8'))
     .devDependencies.node as string;
   const major = /\d+/.exec(pinned)?.[0];
-  for (const job of [build, emulator]) {
+  expect(Object.keys(workflow.jobs).sort()).toEqual(['build', 'emulator', 'release']);
+  for (const job of [release, build, emulator]) {
     expect(uses(job, 'actions/setup-node').map((s) => String(s.with?.['node-version']))).toEqual([
       major,
     ]);
@@ -56,19 +62,72 @@ it("uses the project's Node and JDK 17 in both jobs", () => {
   }
 });
 
-it('builds the release, end-to-end and floor APKs from a fresh prebuild', () => {
-  expect(build.strategy?.matrix?.variant).toEqual(['release', 'e2e', 'floor']);
+it('builds the end-to-end and floor APKs from a fresh prebuild, for the x86_64 emulator only', () => {
+  expect(build.strategy?.matrix?.variant).toEqual(['e2e', 'floor']);
   expect(runs(build)).toContain('npx expo prebuild --platform android');
-  expect(runs(build)).toContain('./gradlew assembleRelease');
+  expect(runs(build)).toContain('./gradlew assembleRelease -PreactNativeArchitectures=x86_64');
   expect(TEXT).toContain("TARVO_E2E: ${{ matrix.variant == 'e2e' && '1' || '' }}");
   expect(uses(build, 'actions/upload-artifact')).toHaveLength(1);
 });
 
+it('lints the release build, makes its APK and app bundle for every ABI, and uploads them', () => {
+  const gradle = runs(release)
+    .split('\n')
+    .filter((line) => line.includes('./gradlew'));
+  expect(gradle).toEqual([
+    './gradlew :app:lintRelease :app:assembleRelease :app:bundleRelease --no-daemon',
+  ]);
+  expect(runs(release)).not.toContain('reactNativeArchitectures');
+  expect(runs(release)).not.toContain('TARVO_E2E');
+  const uploads = uses(release, 'actions/upload-artifact');
+  const paths = uploads.map((s) => String(s.with?.path));
+  expect(paths.some((p) => p.includes('lint-results-release'))).toBe(true);
+  const lint = uploads.find((s) => String(s.with?.path).includes('lint-results-release'));
+  expect(lint?.if).toBe('always()');
+  const artifact = paths.find((p) => p.includes('release.apk')) ?? '';
+  expect(artifact).toContain('release.aab');
+  // The lint summary and both 16 KB checks report even when the step before failed.
+  const summaries = release.steps.filter((s) => /Lint report|16 KB/.test(s.name ?? ''));
+  expect(summaries).toHaveLength(3);
+  for (const step of summaries) expect(step.if).toBe('always()');
+});
+
+it('checks 16 KB page size support: zipalign of build-tools 35+ and the ELF LOAD alignment', () => {
+  const [major] = String(workflow.env.BUILD_TOOLS_VERSION).split('.').map(Number);
+  expect(major).toBeGreaterThanOrEqual(35);
+  expect(runs(release)).toContain('"build-tools;$BUILD_TOOLS_VERSION"');
+  expect(runs(release)).toContain(
+    'zipalign="$ANDROID_HOME/build-tools/$BUILD_TOOLS_VERSION/zipalign"',
+  );
+  expect(runs(release)).toContain('"$zipalign" -c -P 16 -v 4 "$RUNNER_TEMP/release/release.apk"');
+  expect(runs(release)).toContain(
+    'node scripts/check-page-size.js "$RUNNER_TEMP/release/release.apk"',
+  );
+});
+
+it('pins Maestro and checks the installed version', () => {
+  expect(String(workflow.env.MAESTRO_VERSION)).toMatch(/^\d+\.\d+\.\d+$/);
+  expect(runs(emulator)).toContain('grep -Fqx "$MAESTRO_VERSION"');
+});
+
+it('builds and drives the app under one application id, settable as a repository variable', () => {
+  expect(workflow.env.TARVO_APPLICATION_ID).toBe('${{ vars.TARVO_APPLICATION_ID }}');
+  for (const job of Object.values(workflow.jobs)) {
+    expect(JSON.stringify(job)).not.toContain('TARVO_APPLICATION_ID');
+  }
+});
+
 it('drives the end-to-end build on an x86_64 emulator of API 35 or newer, with KVM', () => {
+  // Only the builds it installs: a failing release build does not skip the device run.
   expect(emulator.needs).toBe('build');
   const [runner] = uses(emulator, 'reactivecircus/android-emulator-runner');
   expect(Number(runner.with?.['api-level'])).toBeGreaterThanOrEqual(35);
   expect(runner.with?.arch).toBe('x86_64');
+  // The options replace the action's defaults: no snapshot saved, more than its 2 cores, and a
+  // boot timeout for a slow start.
+  expect(String(runner.with?.['emulator-options']).split(' ')).toContain('-no-snapshot');
+  expect(Number(runner.with?.cores)).toBeGreaterThan(2);
+  expect(Number(runner.with?.['emulator-boot-timeout'])).toBeGreaterThanOrEqual(600);
   expect(runs(emulator)).toContain('udevadm trigger --name-match=kvm');
   const script = String(runner.with?.script);
   expect(script).toContain('adb install -r apk/e2e.apk');

@@ -30,6 +30,7 @@ const {
   dataExtractionRulesProblems,
 } = require('./lib/sessionManifest');
 const { iconBackground } = require('./icon/glyph');
+const { DEFAULT_APPLICATION_ID, parseApplicationId } = require('../src/home/applicationIdRules');
 const { readThemeColors } = require('./lib/themeColors');
 
 /** React Native's package folder: its Android sources and its version catalog. */
@@ -57,6 +58,24 @@ const PAGE_REACHABLE_PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
 ];
+/**
+ * API levels of the framework's theme attributes the app's styles may set (from the platform's
+ * attrs reference). An item newer than minSdk must carry tools:targetApi, or lint's NewApi
+ * check fails `lintRelease`; an attribute missing here fails the check until it is listed.
+ */
+const THEME_ATTRIBUTE_API_LEVELS = {
+  'android:editTextBackground': 1,
+  'android:windowBackground': 1,
+  'android:statusBarColor': 21,
+  'android:navigationBarColor': 21,
+  'android:windowLightStatusBar': 23,
+  'android:windowLightNavigationBar': 27,
+  'android:enforceNavigationBarContrast': 29,
+  'android:enforceStatusBarContrast': 29,
+  'android:forceDarkAllowed': 29,
+  'android:windowSplashScreenBackground': 31,
+};
+
 /** The native libraries autolinking must find. */
 const LINKED_LIBRARIES = [
   'react-native-webview',
@@ -108,6 +127,7 @@ function main() {
   try {
     const config = readAppConfig(project, env);
     checkAppConfig(config);
+    checkExampleIdRefused(project, env);
     checkExport(project, path.join(work, 'export'), env);
     if (checkPrebuild(project, env)) {
       const linked = checkAutolinking(project, env);
@@ -140,6 +160,19 @@ function readAppConfig(project, env) {
   const run = runExpo(['config', '--type', 'public', '--json'], { cwd: project, env });
   if (run.status !== 0) throw new Error(`expo config failed:\n${run.output}`);
   return JSON.parse(run.stdout);
+}
+
+// A build with an example application id (which Play refuses, for good) stops at the config.
+function checkExampleIdRefused(project, env) {
+  const example = 'com.example.tarvomobile';
+  const run = runExpo(['config', '--type', 'public', '--json'], {
+    cwd: project,
+    env: { ...env, TARVO_APPLICATION_ID: example },
+  });
+  check(`a build with the application id ${example} fails, saying why`, [
+    run.status === 0 && 'expo config accepted it',
+    run.status !== 0 && !/example id/.test(run.output) && tail(run.output),
+  ]);
 }
 
 function checkAppConfig(config) {
@@ -363,18 +396,20 @@ function checkManifests(project, config, linked) {
   const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
   const applicationId = /^\s*applicationId\s+['"]([^'"]+)['"]/m.exec(gradle)?.[1];
   const configured = config.android?.package;
-  check('the application id is the one set in app.config.js', [
+  let ruleProblem = null;
+  try {
+    parseApplicationId(configured);
+  } catch (error) {
+    ruleProblem = error.message;
+  }
+  check(`the application id is the app's own (${configured}), not an example`, [
     !configured && 'android.package is not set in app.config.js',
     applicationId !== configured &&
       `build.gradle has ${applicationId}, app.config.js ${configured}`,
-    configured &&
-      !/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(configured) &&
-      `${configured} is not a valid application id`,
-    /^com\.anonymous\./.test(configured ?? '') && `${configured} is Expo's made-up default`,
+    ruleProblem,
+    configured !== (process.env.TARVO_APPLICATION_ID || DEFAULT_APPLICATION_ID) &&
+      `app.config.js has ${configured}, TARVO_APPLICATION_ID or the default gives another`,
   ]);
-  if (/^com\.example\./.test(configured ?? '')) {
-    note(`application id ${configured} is still the placeholder (set it before publishing)`);
-  }
 }
 
 // A library's main manifests (some build files pick AndroidManifestNew.xml instead).
@@ -554,6 +589,11 @@ function checkLightWindow(project) {
     appProblems.push('MainActivity.kt does not switch to AppTheme before super.onCreate');
   }
   check('the window is light in both system modes, with dark bar icons', appProblems);
+  const { minSdk } = readToolchain(android, REACT_NATIVE_DIR);
+  check(
+    `every theme item newer than minSdk ${minSdk} is marked tools:targetApi (lint's NewApi)`,
+    newApiThemeProblems(readXml(path.join(res, 'values/styles.xml')).resources, minSdk),
+  );
 
   const splashWindow = path.join(res, 'drawable/splash_window.xml');
   const splashXml = fs.existsSync(splashWindow) ? fs.readFileSync(splashWindow, 'utf8') : '';
@@ -579,6 +619,32 @@ function checkLightWindow(project) {
     ),
     ...leftovers.map((f) => `${f}: Expo's template logo is still there`),
   ]);
+}
+
+// Theme items in values/ of a framework attribute newer than minSdk, without a tools:targetApi
+// of at least that level, which lint reports as NewApi errors.
+function newApiThemeProblems(resources, minSdk) {
+  const problems = [];
+  let marked = false;
+  for (const style of resources.style ?? []) {
+    for (const item of style.item ?? []) {
+      const { name, 'tools:targetApi': targetApi } = item.$;
+      if (!name.startsWith('android:')) continue;
+      const api = THEME_ATTRIBUTE_API_LEVELS[name];
+      if (api === undefined) {
+        problems.push(`${style.$.name} ${name}: its API level is not in the check's table`);
+      } else if (api > minSdk && !(Number(targetApi) >= api)) {
+        problems.push(
+          `${style.$.name} ${name} (API ${api}) has tools:targetApi ${targetApi ?? 'unset'}`,
+        );
+      }
+      marked ||= targetApi !== undefined;
+    }
+  }
+  if (marked && resources.$?.['xmlns:tools'] !== 'http://schemas.android.com/tools') {
+    problems.push('styles.xml uses tools:targetApi without declaring the tools namespace');
+  }
+  return problems;
 }
 
 // Problems of a resource reference: @mipmap/x needs a file in each density (or anydpi),
@@ -630,18 +696,28 @@ function findFile(dir, name) {
 // The end-to-end build (TARVO_E2E=1) in a copy of its own: the demo on loopback http as its
 // start address, cleartext to the loopback hosts only, and otherwise the release manifest.
 function checkEndToEndBuild(work, releaseProject, releaseConfig, releaseEnv) {
-  check('the release build is no end-to-end build (extra.e2eBuild unset)', [
-    releaseConfig.extra?.e2eBuild !== undefined &&
-      `extra.e2eBuild is ${JSON.stringify(releaseConfig.extra.e2eBuild)}`,
-  ]);
+  check(
+    'the release build is no end-to-end build (extra.e2eBuild unset: no debug log, no web contents debugging)',
+    [
+      releaseConfig.extra?.e2eBuild !== undefined &&
+        `extra.e2eBuild is ${JSON.stringify(releaseConfig.extra.e2eBuild)}`,
+    ],
+  );
   const project = copyProject(path.join(work, 'e2e-project'));
   const env = { ...releaseEnv, TARVO_E2E: '1' };
   const config = readAppConfig(project, env);
-  check('the end-to-end build opens the demo on loopback http and keeps the debug log', [
-    config.extra?.startAddress !== 'http://127.0.0.1:8090/' &&
-      `its start address is ${config.extra?.startAddress}`,
-    config.extra?.e2eBuild !== true && 'extra.e2eBuild is not true',
-  ]);
+  check(
+    'the end-to-end build opens the demo on loopback http, keeps the debug log and turns web contents debugging on',
+    [
+      config.extra?.startAddress !== 'http://127.0.0.1:8090/' &&
+        `its start address is ${config.extra?.startAddress}`,
+      config.extra?.e2eBuild !== true && 'extra.e2eBuild is not true',
+      config.android?.package !== releaseConfig.android?.package &&
+        `its application id is ${config.android?.package}, the release build's ${releaseConfig.android?.package}`,
+      !webContentsDebuggingFollowsE2eBuild() &&
+        'src/platform/buildMode.ts no longer turns web contents debugging on from extra.e2eBuild',
+    ],
+  );
   const run = runExpo(['prebuild', '--platform', 'android', '--no-install'], { cwd: project, env });
   if (run.status !== 0) {
     check('expo prebuild of the end-to-end build succeeds', tail(run.output));
@@ -693,6 +769,15 @@ function checkUploadKeyEdit(project) {
     release !== 'signingConfigs.release' && `the release build type is signed with ${release}`,
     !/storeFile file\(TARVO_UPLOAD_STORE_FILE\)/.test(edited) && 'no release signing config',
   ]);
+}
+
+// The app decides web contents debugging at run time (src/platform/buildMode.ts): in
+// development builds, and where the app config carries extra.e2eBuild (held in Jest too).
+function webContentsDebuggingFollowsE2eBuild() {
+  const source = fs.readFileSync(path.join(REPO, 'src/platform/buildMode.ts'), 'utf8');
+  return /allowsWebContentsDebugging\(\): boolean \{\s*return isDevelopmentBuild\(\) \|\| isEndToEndBuild\(\);/.test(
+    source,
+  );
 }
 
 /** The only hosts the end-to-end build may reach over cleartext http. */

@@ -3,9 +3,11 @@
 // `am start -W` TotalTime and the time until the page's load mark reaches the demo server,
 // counted from just before `am start` (the same adb round trip for both apps). Several cold
 // runs each, alternating, after one warm-up start each; prints medians and ratios as Markdown
-// and appends them to $GITHUB_STEP_SUMMARY when set. Both apps must be installed.
-// Run: node scripts/cold-start.js [--runs 7] [--settle-ms 1500] [--out e2e-output]
-// [--serial emulator-5554]
+// and appends them to $GITHUB_STEP_SUMMARY when set. Both apps must be installed. A start that
+// fails (`am start -W` timing out or reporting no TotalTime) is recorded as missing and counted;
+// the medians are over the starts that ran.
+// Run: node scripts/cold-start.js [--runs 7] [--settle-ms 1500] [--start-timeout-ms 60000]
+// [--load-timeout-ms 30000] [--out e2e-output] [--serial emulator-5554]
 require('./check-node');
 
 const fs = require('node:fs');
@@ -15,18 +17,20 @@ const { startDemo } = require('../demo/server');
 const { formatSummary, parseAmStart, summarize } = require('./lib/coldStart');
 const { adb, markIndex, waitUntil } = require('./lib/device');
 const { FLOOR_APP_ID } = require('./lib/bareFloor');
+const { applicationIdFrom } = require('../src/home/applicationIdRules');
 
 const APPS = [
-  { app: 'app', component: 'com.example.tarvomobile/.MainActivity' },
+  { app: 'app', component: `${applicationIdFrom(process.env)}/.MainActivity` },
   { app: 'floor', component: `${FLOOR_APP_ID}/.MainActivity` },
 ];
-const LOAD_TIMEOUT_MS = 30000;
 
 function parseArgs(argv) {
   // settle: the pause between stopping an app and starting it again.
   const options = {
     runs: 7,
     settle: 1500,
+    startTimeout: 60000,
+    loadTimeout: 30000,
     out: path.resolve(__dirname, '../e2e-output'),
     serial: null,
   };
@@ -36,6 +40,18 @@ function parseArgs(argv) {
       options.runs = Number(value);
     } else if (flag === '--settle-ms' && Number.isInteger(Number(value)) && Number(value) >= 0) {
       options.settle = Number(value);
+    } else if (
+      flag === '--start-timeout-ms' &&
+      Number.isInteger(Number(value)) &&
+      Number(value) > 0
+    ) {
+      options.startTimeout = Number(value);
+    } else if (
+      flag === '--load-timeout-ms' &&
+      Number.isInteger(Number(value)) &&
+      Number(value) > 0
+    ) {
+      options.loadTimeout = Number(value);
     } else if (flag === '--out' && value) options.out = path.resolve(value);
     else if (flag === '--serial' && value) options.serial = value;
     else throw new Error(`Unknown argument: ${flag}`);
@@ -45,20 +61,32 @@ function parseArgs(argv) {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function coldStart(demo, { app, component }, { serial, settle }) {
+// One cold start; a start that fails is a run with its error and no TotalTime, not the end.
+async function coldStart(demo, { app, component }, { serial, settle, startTimeout, loadTimeout }) {
   const [pkg] = component.split('/');
-  await adb(['shell', 'am', 'force-stop', pkg], { serial });
+  await adb(['shell', 'am', 'force-stop', pkg], { serial, allowFailure: true });
   await sleep(settle);
   const since = demo.requests.length;
   const started = Date.now();
-  const { totalTime } = parseAmStart(
-    (await adb(['shell', 'am', 'start', '-W', '-n', component], { serial })).stdout,
-  );
+  let totalTime = null;
+  let error = null;
+  try {
+    const start = await adb(['shell', 'am', 'start', '-W', '-n', component], {
+      serial,
+      timeoutMs: startTimeout,
+    });
+    ({ totalTime } = parseAmStart(start.stdout));
+  } catch (failure) {
+    error = String(failure.message ?? failure)
+      .split('\n')
+      .slice(0, 3)
+      .join(' ');
+  }
   let loadMs = null;
-  if (await waitUntil(() => markIndex(demo.requests, 'load', since) >= 0, LOAD_TIMEOUT_MS)) {
+  if (await waitUntil(() => markIndex(demo.requests, 'load', since) >= 0, loadTimeout)) {
     loadMs = demo.requests[markIndex(demo.requests, 'load', since)].time - started;
   }
-  return { app, totalTime, loadMs };
+  return error ? { app, totalTime, loadMs, error } : { app, totalTime, loadMs };
 }
 
 async function main() {
@@ -83,7 +111,10 @@ async function main() {
       // Alternating which goes first spreads any drift of the device over both.
       for (const target of i % 2 === 0 ? APPS : [...APPS].reverse()) {
         const run = await coldStart(demo, target, options);
-        console.error(`${run.app}: TotalTime ${run.totalTime} ms, load ${run.loadMs ?? '–'} ms`);
+        console.error(
+          `${run.app}: TotalTime ${run.totalTime ?? '–'} ms, load ${run.loadMs ?? '–'} ms` +
+            (run.error ? ` (${run.error})` : ''),
+        );
         runs.push(run);
       }
     }

@@ -18,8 +18,10 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 function runScript(script: string, args: string[], env: Record<string, string> = {}) {
-  // A fresh device: its renderer alive again.
-  fs.rmSync(path.join(dir, 'device.log.killed'), { force: true });
+  // A fresh device: its renderer alive again, its counts from the start.
+  for (const file of fs.readdirSync(dir).filter((f) => f.startsWith('device.log.'))) {
+    fs.rmSync(path.join(dir, file));
+  }
   return new Promise<{ status: number | null; output: string }>((resolve) => {
     const child = spawn(process.execPath, [path.join(REPO, script), ...args], {
       cwd: REPO,
@@ -46,12 +48,35 @@ const out = (...parts: string[]) => path.join(dir, 'out', ...parts);
 describe('scripts/e2e-android.js', () => {
   it('runs every flow in order around the renderer kill, and passes when all checks do', async () => {
     const { status, output } = await runScript('scripts/e2e-android.js', ['--out', out()]);
-    expect(output).toContain('Device checks: 17 passed, 0 failed (and 2 recorded only)');
+    expect(output).toContain('Device checks: 17 passed, 0 failed (and 3 recorded only)');
     expect(status).toBe(0);
     const log = deviceLog();
+    // Each flow gets the app's id, the folders and Maestro's log in the output folder.
+    const flowArgs = fs
+      .readFileSync(path.join(dir, 'device.log.maestro-args'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as string[]);
+    for (const args of flowArgs) {
+      expect(args).toEqual(expect.arrayContaining(['-e', 'APP_ID=app.tarvo.mobile']));
+      expect(args).toContain('--flatten-debug-output');
+    }
+    expect(fs.readFileSync(out('maestro', 'renderer-death', 'log', 'maestro.log'), 'utf8')).toBe(
+      'Running flow renderer-death\n',
+    );
+    // Maestro's view of the screen after the start flow, the page's text included.
+    expect(log.indexOf('maestro hierarchy')).toBe(log.indexOf('maestro start') + 1);
+    expect(fs.readFileSync(out('hierarchy-start.json'), 'utf8')).toContain('tarvo demo');
+    // A system dialog is closed before every flow.
+    expect(
+      log.filter(
+        (l) => l === 'adb shell am broadcast -a android.intent.action.CLOSE_SYSTEM_DIALOGS',
+      ),
+    ).toHaveLength(7);
     const at = (line: string) => log.indexOf(line);
     expect(log.filter((l) => l.startsWith('maestro '))).toEqual([
       'maestro start',
+      'maestro hierarchy',
       'maestro head-script-toaster',
       'maestro toaster',
       'maestro navigation',
@@ -70,6 +95,11 @@ describe('scripts/e2e-android.js', () => {
     expect(at('adb shell settings put system font_scale 1.0')).toBeGreaterThan(
       at('maestro font-scale'),
     );
+    // The killed renderer lingered for one look: the script looked again.
+    const psAfterKill = log
+      .slice(at('adb shell kill -9 4400'))
+      .filter((l) => l.startsWith('adb shell ps'));
+    expect(psAfterKill).toHaveLength(2);
 
     const summary = fs.readFileSync(out('summary.md'), 'utf8');
     expect(summary).toContain(
@@ -94,7 +124,7 @@ describe('scripts/e2e-android.js', () => {
     });
     expect(failing.status).toBe(1);
     expect(failing.output).toContain('FAIL  flow toaster: exit 1');
-    expect(failing.output).toContain('Device checks: 16 passed, 1 failed (and 2 recorded only)');
+    expect(failing.output).toContain('Device checks: 16 passed, 1 failed (and 3 recorded only)');
 
     const observation = await runScript('scripts/e2e-android.js', ['--out', out()], {
       FAKE_MAESTRO_FAIL: 'head-script-toaster',
@@ -113,6 +143,16 @@ describe('scripts/e2e-android.js', () => {
     expect(log.indexOf('adb shell settings put system font_scale 1.0')).toBeGreaterThan(
       log.indexOf('maestro font-scale'),
     );
+  });
+
+  it('notes a system dialog in front of the app, and closes it', async () => {
+    const { status, output } = await runScript('scripts/e2e-android.js', ['--out', out()], {
+      FAKE_SYSTEM_DIALOG: '1',
+    });
+    expect(output).toContain(
+      'note  a system dialog before start: Application Not Responding: com.android.systemui',
+    );
+    expect(status).toBe(0);
   });
 
   it('says what it needs when adb or maestro is missing', async () => {
@@ -153,4 +193,26 @@ it('scripts/cold-start.js times both apps while the demo answers, and reports me
   expect(summary.ratio.totalTime).toBe(1.5);
   expect(output).toContain('### Cold start on stand-in (API 35)');
   expect(output).toContain('| `am start -W` TotalTime | 300 ms | 200 ms | 1.50× |');
+});
+
+it('scripts/cold-start.js records failed and hung starts as missing and goes on', async () => {
+  // Starts 1-2 are the warm-ups; 3 is the app's first counted start, 4 the floor's.
+  const { status, output } = await runScript(
+    'scripts/cold-start.js',
+    [
+      ...['--runs', '3', '--settle-ms', '0', '--out', out()],
+      ...['--start-timeout-ms', '1500', '--load-timeout-ms', '1500'],
+    ],
+    { FAKE_AM_START_TIMEOUT: '1,3', FAKE_AM_START_HANG: '4' },
+  );
+  expect(status).toBe(0);
+  const { summary, runs } = JSON.parse(fs.readFileSync(out('cold-start.json'), 'utf8'));
+  expect(runs).toHaveLength(6);
+  expect(runs[0]).toEqual(expect.objectContaining({ app: 'app', totalTime: null }));
+  expect(runs[0].error).toMatch(/did not report a completed start/);
+  expect(runs[1]).toEqual(expect.objectContaining({ app: 'floor', totalTime: null }));
+  expect(runs[1].error).toMatch(/am start -W/);
+  expect(summary.app).toEqual(expect.objectContaining({ failedStarts: 1, totalTime: 300 }));
+  expect(summary.floor).toEqual(expect.objectContaining({ failedStarts: 1, totalTime: 200 }));
+  expect(output).toContain('**2 of 6 start(s) failed** (app 1, floor 1');
 });

@@ -5,7 +5,8 @@
 // see themselves: the demo server's request log and the app's debug log in logcat. Writes
 // reports, screenshots, logcat and a summary to `--out` (default e2e-output/); exits non-zero
 // when a required check fails. The renderer flow kills the web view's renderer through
-// `adb root` (an emulator image without Play services allows it).
+// `adb root` (an emulator image without Play services allows it). The app's id is
+// TARVO_APPLICATION_ID's, or the default (src/home/applicationIdRules.js), as in its build.
 require('./check-node');
 
 const { spawn } = require('node:child_process');
@@ -13,12 +14,14 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { startDemo } = require('../demo/server');
+const { applicationIdFrom } = require('../src/home/applicationIdRules');
 const {
   adb,
   checkDebugLog,
   checkReloadWithoutCookies,
   checkSessionKept,
   fontScaleRestoreArgs,
+  loadedAfter,
   logcatMessages,
   markIndex,
   markQuery,
@@ -26,15 +29,19 @@ const {
   rendererPids,
   run,
   startPageRequests,
+  systemDialog,
   waitUntil,
 } = require('./lib/device');
 
 const REPO = path.resolve(__dirname, '..');
-const APP_ID = 'com.example.tarvomobile';
+const APP_ID = applicationIdFrom(process.env);
 // The device's ports of the demo (the end-to-end build opens 127.0.0.1:8090); on this machine
 // the same by default, as the start page links to the second origin by its port.
 const DEVICE_PORTS = [8090, 8091];
 const DEVICE_START = `http://127.0.0.1:${DEVICE_PORTS[0]}/`;
+// How long the script waits for what the device does next: a page load, a process's end.
+const LOAD_DEADLINE_MS = 30000;
+const KILL_DEADLINE_MS = 10000;
 
 function parseArgs(argv) {
   const options = { out: path.join(REPO, 'e2e-output'), apk: null, serial: null };
@@ -91,11 +98,33 @@ async function main() {
       stdio: ['ignore', fs.openSync(path.join(out, 'logcat.txt'), 'w'), 'ignore'],
     });
 
+    // A system dialog (say, "System UI isn't responding" on a slow emulator) over the app
+    // hides it from the flow: closed before each flow, and noted.
+    const closeSystemDialogs = async (name) => {
+      const windows = await device(['shell', 'dumpsys', 'window', 'windows'], {
+        allowFailure: true,
+      });
+      const dialog = systemDialog(windows.stdout);
+      if (dialog) {
+        record(`a system dialog before ${name}`, false, dialog, { observation: true });
+      }
+      await device(
+        ['shell', 'am', 'broadcast', '-a', 'android.intent.action.CLOSE_SYSTEM_DIALOGS'],
+        {
+          allowFailure: true,
+        },
+      );
+    };
+
+    const maestroDevice = serial ? ['--device', serial] : [];
     const runFlow = async (file, { observation = false } = {}) => {
       const name = path.basename(file, '.yaml');
+      await closeSystemDialogs(name);
       const args = [
-        ...(serial ? ['--device', serial] : []),
+        ...maestroDevice,
         'test',
+        '-e',
+        `APP_ID=${APP_ID}`,
         '-e',
         `SCREENSHOTS=${path.join(out, 'screenshots')}`,
         '-e',
@@ -106,6 +135,10 @@ async function main() {
         path.join(out, 'report', `${name}.xml`),
         '--test-output-dir',
         path.join(out, 'maestro', name),
+        // maestro.log and the commands' JSON, else left in ~/.maestro/tests/<time>/.
+        '--debug-output',
+        path.join(out, 'maestro', name, 'log'),
+        '--flatten-debug-output',
         path.join(REPO, 'e2e', file),
       ];
       console.log(`\n== ${name}`);
@@ -115,7 +148,23 @@ async function main() {
       return ok;
     };
 
+    const startSince = demo.requests.length;
     await runFlow('start.yaml');
+    // What Maestro sees of the screen, the page inside the web view included (through
+    // DevTools): the first thing to read when a flow does not find a page's text.
+    await waitUntil(() => loadedAfter(demo.requests, startSince), LOAD_DEADLINE_MS);
+    const hierarchy = await run(
+      'maestro',
+      [...maestroDevice, 'hierarchy', '--android-webview-hierarchy', 'devtools'],
+      { timeoutMs: 120000 },
+    );
+    fs.writeFileSync(path.join(out, 'hierarchy-start.json'), hierarchy.stdout);
+    record(
+      "Maestro's hierarchy after the start flow has the page's heading",
+      hierarchy.status === 0 && hierarchy.stdout.includes('tarvo demo'),
+      hierarchy.status === 0 ? 'hierarchy-start.json' : `exit ${hierarchy.status}`,
+      { observation: true },
+    );
 
     const headSince = demo.requests.length;
     await runFlow('head-script-toaster.yaml', { observation: true });
@@ -133,18 +182,18 @@ async function main() {
     await runFlow('navigation.yaml');
 
     // After a flow that taps close: the reload that followed the tap it marked, in the demo's
-    // request log since `since`.
-    const recordReloadAfterClose = (since, name) => {
-      const reload = checkReloadWithoutCookies(
-        demo.requests,
-        markIndex(demo.requests, 'close-tap', since),
-      );
-      record(name, reload.ok, reload.detail);
+    // request log since `since`, waited for.
+    const recordReloadAfterClose = async (since, name) => {
+      const reload = () =>
+        checkReloadWithoutCookies(demo.requests, markIndex(demo.requests, 'close-tap', since));
+      await waitUntil(() => reload().ok, LOAD_DEADLINE_MS);
+      const { ok, detail } = reload();
+      record(name, ok, detail);
     };
 
     const closeSince = demo.requests.length;
     await runFlow('close-resets-cookies.yaml');
-    recordReloadAfterClose(
+    await recordReloadAfterClose(
       closeSince,
       'close: the reload reached the demo server without its cookies',
     );
@@ -156,10 +205,15 @@ async function main() {
     for (const pid of renderers) {
       await device(['shell', 'kill', '-9', String(pid)], { allowFailure: true });
     }
-    // Without root the kill is refused: the same renderers are still there.
-    const survivors = rendererPids(
-      (await device(['shell', 'ps', '-A', '-o', 'PID,NAME'])).stdout,
-    ).filter((pid) => renderers.includes(pid));
+    // Without root the kill is refused: the same renderers are still there. A killed process
+    // takes a moment to leave the process list.
+    let survivors = renderers;
+    const deadline = Date.now() + KILL_DEADLINE_MS;
+    while (survivors.length > 0 && Date.now() < deadline) {
+      const ps = await device(['shell', 'ps', '-A', '-o', 'PID,NAME'], { allowFailure: true });
+      survivors = rendererPids(ps.stdout).filter((pid) => renderers.includes(pid));
+      if (survivors.length > 0) await new Promise((resolve) => setTimeout(resolve, 250));
+    }
     record(
       "the web view's renderer process was killed",
       appPid !== '' && renderers.length > 0 && survivors.length === 0,
@@ -167,10 +221,8 @@ async function main() {
         (survivors.length > 0 ? `, still running: ${survivors.join(', ')}` : '') +
         (root.status === 0 ? '' : ' (adb root failed: a Play image does not allow it)'),
     );
-    const reloaded = await waitUntil(
-      () => startPageRequests(demo.requests, killSince).length > 0,
-      20000,
-    );
+    // The new web view's start page, up to its load beacon.
+    const reloaded = await waitUntil(() => loadedAfter(demo.requests, killSince), LOAD_DEADLINE_MS);
     const pidAfter = (
       await device(['shell', 'pidof', APP_ID], { allowFailure: true })
     ).stdout.trim();
@@ -179,10 +231,13 @@ async function main() {
       appPid !== '' && pidAfter === appPid,
       `pid before ${appPid || 'none'}, after ${pidAfter || 'none'}`,
     );
-    record('the start page was requested again after the renderer died', reloaded);
+    record('the start page loaded again after the renderer died (its load beacon)', reloaded);
     const recoverySince = demo.requests.length;
     await runFlow('renderer-death.yaml');
-    recordReloadAfterClose(recoverySince, 'close after the renderer died: reload without cookies');
+    await recordReloadAfterClose(
+      recoverySince,
+      'close after the renderer died: reload without cookies',
+    );
 
     // A font size change on the start page whose cookies the demo has just set again: the
     // activity handles it itself, so no start page load follows and the cookies stay.

@@ -43,6 +43,7 @@ function summarize(runs) {
     totalTime: median(of(app, 'totalTime')),
     loadMs: median(of(app, 'loadMs')),
     missingLoads: of(app, 'loadMs').filter((v) => !Number.isFinite(v)).length,
+    failedStarts: of(app, 'totalTime').filter((v) => !Number.isFinite(v)).length,
   });
   const app = stats('app');
   const floor = stats('floor');
@@ -75,11 +76,23 @@ function formatSummary(summary, runs, { device = 'the device' } = {}) {
     `| \`am start -W\` TotalTime | ${msText(summary.app.totalTime)} | ${msText(summary.floor.totalTime)} | ${ratioText(summary.ratio.totalTime)} |`,
     `| start page loaded (page's load mark at the demo server) | ${msText(summary.app.loadMs)} | ${msText(summary.floor.loadMs)} | ${ratioText(summary.ratio.loadMs)} |`,
   ];
+  const failed = summary.app.failedStarts + summary.floor.failedStarts;
+  if (failed > 0) {
+    lines.push(
+      '',
+      `**${failed} of ${runs.length} start(s) failed** (app ${summary.app.failedStarts}, floor ` +
+        `${summary.floor.failedStarts}: \`am start -W\` gave no TotalTime): missing from the ` +
+        'TotalTime medians, which are over the starts that ran.',
+    );
+  }
   const missing = summary.app.missingLoads + summary.floor.missingLoads;
   if (missing > 0) lines.push('', `${missing} run(s) saw no load mark within the time limit.`);
-  lines.push('', '| run | app | TotalTime | load |', '|--:|---|--:|--:|');
+  lines.push('', '| run | app | TotalTime | load | error |', '|--:|---|--:|--:|---|');
+  const cell = (text) => String(text).replace(/\|/g, '\\|');
   runs.forEach((r, i) => {
-    lines.push(`| ${i + 1} | ${r.app} | ${msText(r.totalTime)} | ${msText(r.loadMs)} |`);
+    lines.push(
+      `| ${i + 1} | ${r.app} | ${msText(r.totalTime)} | ${msText(r.loadMs)} | ${cell(r.error ?? '')} |`,
+    );
   });
   return `${lines.join('\n')}\n`;
 }

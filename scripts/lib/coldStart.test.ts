@@ -1,10 +1,10 @@
 import { formatSummary, median, parseAmStart, ratio, summarize } from './coldStart';
 
 // What `adb shell am start -W -n …` prints on Android 15.
-const STARTED = `Starting: Intent { cmp=com.example.tarvomobile/.MainActivity }
+const STARTED = `Starting: Intent { cmp=app.tarvo.mobile/.MainActivity }
 Status: ok
 LaunchState: COLD
-Activity: com.example.tarvomobile/.MainActivity
+Activity: app.tarvo.mobile/.MainActivity
 TotalTime: 1234
 WaitTime: 1240
 Complete
@@ -60,8 +60,8 @@ describe('summarize and formatSummary', () => {
 
   it('takes the medians per app, leaves missing loads out, and divides app by floor', () => {
     expect(summarize(runs)).toEqual({
-      app: { runs: 3, totalTime: 960, loadMs: 1600, missingLoads: 1 },
-      floor: { runs: 3, totalTime: 640, loadMs: 1100, missingLoads: 0 },
+      app: { runs: 3, totalTime: 960, loadMs: 1600, missingLoads: 1, failedStarts: 0 },
+      floor: { runs: 3, totalTime: 640, loadMs: 1100, missingLoads: 0, failedStarts: 0 },
       ratio: { totalTime: 1.5, loadMs: 1600 / 1100 },
     });
   });
@@ -74,5 +74,26 @@ describe('summarize and formatSummary', () => {
     expect(text).toContain('1 run(s) saw no load mark');
     expect(text).toContain('| 4 | app | 960 ms | – |');
     expect(text.match(/^\| \d+ \| (app|floor) \|/gm)).toHaveLength(runs.length);
+    expect(text).not.toContain('failed');
+  });
+
+  it('counts failed starts as missing and takes the medians over the starts that ran', () => {
+    const withFailures = [
+      ...runs,
+      { app: 'app', totalTime: null, loadMs: 5000, error: 'am start -W | timed out' },
+      { app: 'app', totalTime: null, loadMs: null, error: 'Status: timeout' },
+    ];
+    const summary = summarize(withFailures);
+    expect(summary.app).toEqual({
+      runs: 5,
+      totalTime: 960,
+      loadMs: 1700,
+      missingLoads: 2,
+      failedStarts: 2,
+    });
+    expect(summary.ratio.totalTime).toBe(1.5);
+    const text = formatSummary(summary, withFailures);
+    expect(text).toContain('**2 of 8 start(s) failed** (app 2, floor 0');
+    expect(text).toContain('| 7 | app | – | 5000 ms | am start -W \\| timed out |');
   });
 });

@@ -184,6 +184,25 @@ function fontScaleRestoreArgs(previous) {
     : ['shell', 'settings', 'delete', 'system', 'font_scale'];
 }
 
+/**
+ * Whether, from index `since` of the request log on, the start page was requested and its
+ * page's load beacon (the load mark) arrived after that request.
+ */
+function loadedAfter(requests, since = 0) {
+  const page = requests.findIndex((r, i) => i >= since && r.origin === 'first' && r.path === '/');
+  return page >= 0 && markIndex(requests, 'load', page + 1) >= 0;
+}
+
+// The focused window of `dumpsys window windows` when it is one of the system's error dialogs
+// ("Application Not Responding: com.android.systemui", "… keeps stopping").
+const SYSTEM_DIALOG =
+  /mCurrentFocus=Window\{\S+ \S+ ((?:Application (?:Not Responding|Error)|[^}]*(?:isn't responding|keeps stopping|has stopped))[^}]*)\}/;
+
+/** The title of a system error dialog that has the focus, or null. */
+function systemDialog(dumpsysWindows) {
+  return SYSTEM_DIALOG.exec(dumpsysWindows ?? '')?.[1] ?? null;
+}
+
 /** Resolves once `test()` is true, or with false after `timeoutMs`. */
 async function waitUntil(test, timeoutMs, stepMs = 100) {
   const end = Date.now() + timeoutMs;
@@ -212,11 +231,13 @@ module.exports = {
   checkSessionKept,
   demoCookieNames,
   fontScaleRestoreArgs,
+  loadedAfter,
   logcatMessages,
   markIndex,
   markQuery,
   onPath,
   rendererPids,
   startPageRequests,
+  systemDialog,
   waitUntil,
 };

@@ -4,10 +4,12 @@ import {
   checkSessionKept,
   demoCookieNames,
   fontScaleRestoreArgs,
+  loadedAfter,
   logcatMessages,
   markIndex,
   markQuery,
   rendererPids,
+  systemDialog,
 } from './device';
 
 const START = 'http://127.0.0.1:8090/';
@@ -134,6 +136,36 @@ describe('the request log', () => {
     expect(result.ok).toBe(ok);
     expect(result.detail).toMatch(detail);
   });
+
+  it.each([
+    ['the start page, then its load beacon', ['/', '/_demo/mark?event=load'], true],
+    [
+      'a load beacon of the page before, then the start page',
+      ['/_demo/mark?event=load', '/'],
+      false,
+    ],
+    ['the start page, no beacon yet', ['/second', '/'], false],
+    ['another page and its beacon', ['/second', '/_demo/mark?event=load'], false],
+  ])('sees a load after an index from %s', (_case, paths, loaded) => {
+    const log = [request('/'), request('/_demo/mark?event=load'), ...paths.map((p) => request(p))];
+    expect(loadedAfter(log, 2)).toBe(loaded);
+    expect(loadedAfter(log, 0)).toBe(true);
+  });
+});
+
+it.each([
+  [
+    '  mCurrentFocus=Window{5d2c1f0 u0 Application Not Responding: com.android.systemui}',
+    'Application Not Responding: com.android.systemui',
+  ],
+  [
+    '  mCurrentFocus=Window{8a1b2c3 u0 Pixel Launcher keeps stopping}',
+    'Pixel Launcher keeps stopping',
+  ],
+  ['  mCurrentFocus=Window{11aa22b u0 app.tarvo.mobile/app.tarvo.mobile.MainActivity}', null],
+  ['', null],
+])('tells a system error dialog from the app in dumpsys window: %s', (text, dialog) => {
+  expect(systemDialog(`Window #3:\n${text}\n  mFocusedApp=…`)).toBe(dialog);
 });
 
 describe('checkSessionKept', () => {
@@ -189,7 +221,7 @@ it.each([
 it('finds the web view renderer processes in ps output, and nothing else', () => {
   const ps = `  PID NAME
     1 init
- 4321 com.example.tarvomobile
+ 4321 app.tarvo.mobile
  4400 com.google.android.webview:sandboxed_process0:org.chromium.content.app.SandboxedProcessService0:0
  4401 com.android.webview:sandboxed_process1:org.chromium.content.app.SandboxedProcessService0:1
  4500 com.google.android.webview:webview_service

@@ -1,4 +1,4 @@
-import { isDevelopmentBuild } from '../platform/buildMode';
+import { allowsWebContentsDebugging } from '../platform/buildMode';
 import { unawaited } from '../platform/errorReport';
 import type {
   JavaScriptMessage,
@@ -26,7 +26,7 @@ export interface WebViewSetupHooks {
 export function setUpWebView(
   platform: WebViewPlatform,
   hooks: WebViewSetupHooks = {},
-  debugging: boolean = isDevelopmentBuild(),
+  debugging: boolean = allowsWebContentsDebugging(),
 ): WebViewController {
   const controller = platform.createController();
   unawaited(controller.setJavaScriptMode('unrestricted'));
@@ -39,7 +39,6 @@ export function setUpWebView(
   if (hooks.onRenderProcessGone)
     unawaited(controller.setRenderProcessGoneHandler(hooks.onRenderProcessGone));
   unawaited(controller.loadRequest(startAddress()));
-  // Remote debugging exposes the page's session: development builds only.
   unawaited(controller.enableDebugging(debugging));
   unawaited(controller.setMediaPlaybackRequiresUserGesture(false));
   return controller;

@@ -37,6 +37,7 @@ it('the end-to-end build writes the debug log and opens the demo on loopback htt
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   expect(buildMode.isDevelopmentBuild()).toBe(false);
   expect(buildMode.isEndToEndBuild()).toBe(true);
+  expect(buildMode.allowsWebContentsDebugging()).toBe(true);
   debugLog.debugPrint('Page started loading: http://127.0.0.1:8090/');
   expect(log).toHaveBeenCalledWith('Page started loading: http://127.0.0.1:8090/');
   expect(startAddress.startAddress().href).toBe('http://127.0.0.1:8090/');
@@ -52,6 +53,7 @@ it.each([
   });
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   expect(buildMode.isEndToEndBuild()).toBe(false);
+  expect(buildMode.allowsWebContentsDebugging()).toBe(false);
   debugLog.debugPrint('Page started loading: http://127.0.0.1:8090/');
   expect(log).not.toHaveBeenCalled();
   expect(() => startAddress.startAddress()).toThrow(/use https/);
@@ -60,4 +62,11 @@ it.each([
 it('the end-to-end build still refuses http to any other host', () => {
   const { startAddress } = loadWith({ startAddress: 'http://10.0.2.2:8090/', e2eBuild: true });
   expect(() => startAddress.startAddress()).toThrow(/scheme must be https/);
+});
+
+it('a development build allows web contents debugging without being an end-to-end build', () => {
+  const { buildMode } = loadWith({ startAddress: 'https://tarvo.example/' });
+  (globalThis as { __DEV__?: boolean }).__DEV__ = true;
+  expect(buildMode.isEndToEndBuild()).toBe(false);
+  expect(buildMode.allowsWebContentsDebugging()).toBe(true);
 });

@@ -9,3 +9,11 @@ export function isDevelopmentBuild(): boolean {
 export function isEndToEndBuild(): boolean {
   return (Constants.expoConfig?.extra as { e2eBuild?: boolean } | undefined)?.e2eBuild === true;
 }
+
+/**
+ * Web contents debugging exposes the page's session: on in development builds, and in the
+ * end-to-end build, whose flows read the page through it; off in release builds.
+ */
+export function allowsWebContentsDebugging(): boolean {
+  return isDevelopmentBuild() || isEndToEndBuild();
+}
