@@ -3,6 +3,7 @@ import {
   fake,
   nativeRejection,
   nativeView,
+  setAppState,
   settleCookieRemoval,
 } from '../../test/fakeNative';
 import { act, fireEvent, renderInApp, screen } from '../../test/render';
@@ -414,6 +415,51 @@ describe('a web view whose renderer has gone', () => {
       '✅ 쿠키 삭제 완료. true',
       recoveredLine('crashed'),
     ]);
+  });
+
+  it('in the background: no new view until the app is active again, and no loss counted', async () => {
+    const inBackground = `WebView renderer was killed by the system in the background; a new web view loads ${START} when the app is active again`;
+    const backInFront = `The app is active again, loading ${START} in a new web view`;
+    await renderInApp(<MyHomePage />);
+    log.mockClear();
+    // Four kills within a minute, each while the app is in the background.
+    for (let i = 1; i <= 4; i++) {
+      now += 5_000;
+      await act(async () => setAppState('background'));
+      await act(async () => emit.renderProcessGone(false, page));
+      expect(screen.queryByTestId('native-web-view')).toBeNull();
+      expect(fake.views).toHaveLength(i);
+      await act(async () => setAppState('active'));
+      expect(fake.views).toHaveLength(i + 1);
+      expect(nativeView()).toMatchObject({ mounted: true, props: { source: { uri: START } } });
+    }
+    expect(logLines()).toEqual([].concat(...Array(4).fill([inBackground, backInFront])));
+    // In front, the bound is whole: three losses still get a new view each.
+    log.mockClear();
+    for (const didCrash of [true, false, true]) {
+      now += 5_000;
+      await act(async () => emit.renderProcessGone(didCrash, page));
+    }
+    expect(fake.views).toHaveLength(8);
+    expect(logLines()).toEqual([
+      recoveredLine('crashed'),
+      recoveredLine('was killed by the system'),
+      recoveredLine('crashed'),
+    ]);
+    // Each new view loaded the start page as its own source: no command reached a dead view.
+    expect(fake.timeline).toEqual([]);
+  });
+
+  it('makes no new view for a screen that went while waiting for the app', async () => {
+    const { unmount } = await renderInApp(<MyHomePage />);
+    await act(async () => setAppState('background'));
+    await act(async () => emit.renderProcessGone(false, page));
+    await unmount();
+    await flush();
+    log.mockClear();
+    await act(async () => setAppState('active'));
+    expect(fake.views).toHaveLength(1);
+    expect(logLines()).toEqual([]);
   });
 
   it('ignores a second report from the dead view', async () => {
