@@ -6,6 +6,8 @@ import {
   setAppState,
   settleCookieRemoval,
 } from '../../test/fakeNative';
+import { Activity } from 'react';
+
 import { act, fireEvent, renderInApp, screen } from '../../test/render';
 import { CHANNEL_TAG } from '../platform/channelShim';
 import { MAX_PENDING_SNACKBARS } from '../platform/messenger';
@@ -294,6 +296,36 @@ describe('under development double rendering', () => {
     await flush();
     expect(fake.cookieRemovals).toHaveLength(1);
     createController.mockRestore();
+  });
+});
+
+describe('a screen React hides and shows again', () => {
+  const inActivity = (mode: 'visible' | 'hidden') => (
+    <Activity mode={mode}>
+      <MyHomePage />
+    </Activity>
+  );
+
+  it('is not disposed by the hide, and works as before once shown', async () => {
+    const { rerender, unmount } = await renderInApp(inActivity('visible'));
+    const view = nativeView();
+    await rerender(inActivity('hidden'));
+    await flush();
+    expect(fake.timeline).toEqual([]);
+    await rerender(inActivity('visible'));
+    await flush();
+    expect(fake.views).toEqual([view]);
+
+    await act(() => emit.message(toaster('shown again'), 'https://tarvo-frontend.example'));
+    expect(screen.getByText('shown again')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Close'));
+    await flush();
+    await act(async () => settleCookieRemoval(true));
+    expect(fake.commands.map((c) => [c.view, c.name])).toEqual([[view.id, 'loadUrl']]);
+
+    await unmount();
+    await flush();
+    expect(fake.timeline).toEqual(['clearAll', `loadUrl ${START}`, 'clearAll']);
   });
 });
 

@@ -113,7 +113,7 @@ export function HomeBody({ children }: { children: ReactNode }) {
 /** The app's only screen: the top bar and, below it, the web view. */
 export function MyHomePage() {
   const messenger = useMessenger();
-  return useStateObject(() => new _MyHomePageState(), { messenger });
+  return useStateObject(_MyHomePageState, { messenger });
 }
 
 const styles = StyleSheet.create({
