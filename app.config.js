@@ -10,7 +10,11 @@ const path = require('node:path');
 
 const { iconBackground } = require('./scripts/icon/glyph');
 const { readThemeColors } = require('./scripts/lib/themeColors');
-const { PLACEHOLDER_START_ADDRESS, parseStartAddress } = require('./src/home/startAddressRules');
+const {
+  PLACEHOLDER_START_ADDRESS,
+  buildModeFromEnv,
+  parseStartAddress,
+} = require('./src/home/startAddressRules');
 const withLoopbackCleartext = require('./plugins/withLoopbackCleartext');
 
 // The end-to-end build (TARVO_E2E=1, for prebuild and Gradle alike) that the device flows in
@@ -21,10 +25,18 @@ const E2E_START_ADDRESS = 'http://127.0.0.1:8090/';
 
 const startAddress =
   process.env.TARVO_START_ADDRESS || (e2eBuild ? E2E_START_ADDRESS : PLACEHOLDER_START_ADDRESS);
-// Fails the build with the reason when the address is not one the app may open.
-parseStartAddress(startAddress, {
-  allowLoopbackHttp: process.env.TARVO_PREVIEW === '1' || e2eBuild,
-});
+const buildMode = buildModeFromEnv(process.env);
+// Fails the build with the reason when the address is not one the app opens, by the app's own
+// rule. Expo and Gradle read this file without saying for which platform: here the address must
+// suit the web (which accepts the most); Android's prebuild checks it for Android.
+parseStartAddress(startAddress, { platform: 'web', buildMode });
+
+function withAndroidStartAddressCheck(config) {
+  return withAndroidManifest(config, (mod) => {
+    parseStartAddress(startAddress, { platform: 'android', buildMode });
+    return mod;
+  });
+}
 
 /** The only permission the app uses: the web view loads the service over the network. */
 const ANDROID_PERMISSIONS = ['android.permission.INTERNET'];
@@ -164,9 +176,12 @@ module.exports = {
   },
   // AppCompat's colorPrimary in the native theme.
   primaryColor: THEME_COLORS.primary,
-  plugins: [withoutCleartextTraffic, withLightSystemBars],
+  plugins: [withAndroidStartAddressCheck, withoutCleartextTraffic, withLightSystemBars],
   extra: { startAddress },
 };
+
+// The browser preview's build (TARVO_PREVIEW=1): the app applies its start-address rule too.
+if (buildMode === 'preview') module.exports.extra.previewBuild = true;
 
 // The end-to-end build's additions; the release build has none of them.
 if (e2eBuild) {
