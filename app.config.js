@@ -11,7 +11,11 @@ const path = require('node:path');
 
 const { iconBackground } = require('./scripts/icon/glyph');
 const { readThemeColors } = require('./scripts/lib/themeColors');
-const { PLACEHOLDER_START_ADDRESS, parseStartAddress } = require('./src/home/startAddressRules');
+const {
+  PLACEHOLDER_START_ADDRESS,
+  buildModeFromEnv,
+  parseStartAddress,
+} = require('./src/home/startAddressRules');
 const { applicationIdFrom } = require('./src/home/applicationIdRules');
 const withLoopbackCleartext = require('./plugins/withLoopbackCleartext');
 const withNoDataExtraction = require('./plugins/withNoDataExtraction');
@@ -25,10 +29,18 @@ const E2E_START_ADDRESS = 'http://127.0.0.1:8090/';
 
 const startAddress =
   process.env.TARVO_START_ADDRESS || (e2eBuild ? E2E_START_ADDRESS : PLACEHOLDER_START_ADDRESS);
-// Fails the build with the reason when the address is not one the app may open.
-parseStartAddress(startAddress, {
-  allowLoopbackHttp: process.env.TARVO_PREVIEW === '1' || e2eBuild,
-});
+const buildMode = buildModeFromEnv(process.env);
+// Fails the build with the reason when the address is not one the app opens, by the app's own
+// rule. Expo and Gradle read this file without saying for which platform: here the address must
+// suit the web (which accepts the most); Android's prebuild checks it for Android.
+parseStartAddress(startAddress, { platform: 'web', buildMode });
+
+function withAndroidStartAddressCheck(config) {
+  return withAndroidManifest(config, (mod) => {
+    parseStartAddress(startAddress, { platform: 'android', buildMode });
+    return mod;
+  });
+}
 
 // Fails the build with the reason when the id is malformed or an example.
 const applicationId = applicationIdFrom(process.env);
@@ -189,6 +201,7 @@ module.exports = {
   // AppCompat's colorPrimary in the native theme.
   primaryColor: THEME_COLORS.primary,
   plugins: [
+    withAndroidStartAddressCheck,
     withoutCleartextTraffic,
     withLightSystemBars,
     withSettingsConfigChanges,
@@ -196,6 +209,9 @@ module.exports = {
   ],
   extra: { startAddress },
 };
+
+// The browser preview's build (TARVO_PREVIEW=1): the app applies its start-address rule too.
+if (buildMode === 'preview') module.exports.extra.previewBuild = true;
 
 // The end-to-end build's additions; the release build has none of them.
 if (e2eBuild) {

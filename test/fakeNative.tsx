@@ -54,6 +54,7 @@ export function resetFakes(): void {
   fake.navigationDecisions = [];
   fake.cookieRemovals = [];
   fake.nextLock = 1;
+  if (appState !== 'active') setAppState('active');
 }
 
 /** The native host component `RNCWebView`. */
@@ -304,4 +305,25 @@ export function fakeKeyboardObserver(density: number) {
       duration: 0,
     };
   }
+}
+
+let appState: 'active' | 'background' = 'active';
+
+/**
+ * The TurboModule `AppState` (AppStateModule.kt): 'active' once the activity has resumed,
+ * 'background' once it has paused; Android knows no other state.
+ */
+export const FakeAppStateModule = {
+  getConstants: () => ({ initialAppState: appState }),
+  getCurrentAppState(success: (state: { app_state: string }) => void) {
+    success({ app_state: appState });
+  },
+  addListener() {},
+  removeListeners() {},
+};
+
+/** The activity resumes ('active') or pauses ('background'): `appStateDidChange`, as Android sends it. */
+export function setAppState(state: 'active' | 'background'): void {
+  appState = state;
+  DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
 }

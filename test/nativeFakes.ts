@@ -2,7 +2,7 @@
 // Installs the native stand-ins of fakeNative.tsx before every test file.
 import { NativeModules, UIManager } from 'react-native';
 
-import { FakeCookieManager } from './fakeNative';
+import { FakeAppStateModule, FakeCookieManager } from './fakeNative';
 
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
   const native = require('./fakeNative') as typeof import('./fakeNative');
@@ -21,6 +21,10 @@ Object.assign(UIManager, {
 
 // The cookie library's TurboModule: TurboModuleRegistry finds it among the native modules.
 NativeModules.CookieManager = FakeCookieManager;
+
+// React Native's AppState itself, on a stand-in of its native module (the preset mocks it whole).
+jest.unmock('react-native/Libraries/AppState/AppState');
+NativeModules.AppState = FakeAppStateModule;
 
 // The native safe-area views: the library's own stand-in.
 jest.mock(

@@ -3,8 +3,11 @@ import {
   fake,
   nativeRejection,
   nativeView,
+  setAppState,
   settleCookieRemoval,
 } from '../../test/fakeNative';
+import { Activity } from 'react';
+
 import { act, fireEvent, renderInApp, screen } from '../../test/render';
 import { CHANNEL_TAG } from '../platform/channelShim';
 import { MAX_PENDING_SNACKBARS } from '../platform/messenger';
@@ -296,6 +299,36 @@ describe('under development double rendering', () => {
   });
 });
 
+describe('a screen React hides and shows again', () => {
+  const inActivity = (mode: 'visible' | 'hidden') => (
+    <Activity mode={mode}>
+      <MyHomePage />
+    </Activity>
+  );
+
+  it('is not disposed by the hide, and works as before once shown', async () => {
+    const { rerender, unmount } = await renderInApp(inActivity('visible'));
+    const view = nativeView();
+    await rerender(inActivity('hidden'));
+    await flush();
+    expect(fake.timeline).toEqual([]);
+    await rerender(inActivity('visible'));
+    await flush();
+    expect(fake.views).toEqual([view]);
+
+    await act(() => emit.message(toaster('shown again'), 'https://tarvo-frontend.example'));
+    expect(screen.getByText('shown again')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Close'));
+    await flush();
+    await act(async () => settleCookieRemoval(true));
+    expect(fake.commands.map((c) => [c.view, c.name])).toEqual([[view.id, 'loadUrl']]);
+
+    await unmount();
+    await flush();
+    expect(fake.timeline).toEqual(['clearAll', `loadUrl ${START}`, 'clearAll']);
+  });
+});
+
 describe('a web view whose renderer has gone', () => {
   const other = { url: 'https://tarvo-frontend.example/deep/page' };
   const recoveredLine = (how: string) =>
@@ -414,6 +447,51 @@ describe('a web view whose renderer has gone', () => {
       '✅ 쿠키 삭제 완료. true',
       recoveredLine('crashed'),
     ]);
+  });
+
+  it('in the background: no new view until the app is active again, and no loss counted', async () => {
+    const inBackground = `WebView renderer was killed by the system in the background; a new web view loads ${START} when the app is active again`;
+    const backInFront = `The app is active again, loading ${START} in a new web view`;
+    await renderInApp(<MyHomePage />);
+    log.mockClear();
+    // Four kills within a minute, each while the app is in the background.
+    for (let i = 1; i <= 4; i++) {
+      now += 5_000;
+      await act(async () => setAppState('background'));
+      await act(async () => emit.renderProcessGone(false, page));
+      expect(screen.queryByTestId('native-web-view')).toBeNull();
+      expect(fake.views).toHaveLength(i);
+      await act(async () => setAppState('active'));
+      expect(fake.views).toHaveLength(i + 1);
+      expect(nativeView()).toMatchObject({ mounted: true, props: { source: { uri: START } } });
+    }
+    expect(logLines()).toEqual([].concat(...Array(4).fill([inBackground, backInFront])));
+    // In front, the bound is whole: three losses still get a new view each.
+    log.mockClear();
+    for (const didCrash of [true, false, true]) {
+      now += 5_000;
+      await act(async () => emit.renderProcessGone(didCrash, page));
+    }
+    expect(fake.views).toHaveLength(8);
+    expect(logLines()).toEqual([
+      recoveredLine('crashed'),
+      recoveredLine('was killed by the system'),
+      recoveredLine('crashed'),
+    ]);
+    // Each new view loaded the start page as its own source: no command reached a dead view.
+    expect(fake.timeline).toEqual([]);
+  });
+
+  it('makes no new view for a screen that went while waiting for the app', async () => {
+    const { unmount } = await renderInApp(<MyHomePage />);
+    await act(async () => setAppState('background'));
+    await act(async () => emit.renderProcessGone(false, page));
+    await unmount();
+    await flush();
+    log.mockClear();
+    await act(async () => setAppState('active'));
+    expect(fake.views).toHaveLength(1);
+    expect(logLines()).toEqual([]);
   });
 
   it('ignores a second report from the dead view', async () => {

@@ -47,16 +47,13 @@ export class _MyHomePageState extends StateObject<HomeContext> {
   private readonly rendererRecovery = new RendererRecovery(
     (address) => unawaited(this._controller.loadRequest(address)),
     startAddress,
-    () => this.mounted,
   );
 
   constructor(cookieStore: CookieStore = createCookieStore()) {
     super();
     this.cookieStore = cookieStore;
-    this.cookieReset = new CookieReset(
-      cookieStore,
-      () => unawaited(this._controller.loadRequest(startAddress())),
-      () => this.mounted,
+    this.cookieReset = new CookieReset(cookieStore, () =>
+      unawaited(this._controller.loadRequest(startAddress())),
     );
   }
 
@@ -73,6 +70,7 @@ export class _MyHomePageState extends StateObject<HomeContext> {
   }
 
   protected override dispose(): void {
+    this.rendererRecovery.dispose();
     unawaited(this.cookieReset.dispose());
   }
 
@@ -115,7 +113,7 @@ export function HomeBody({ children }: { children: ReactNode }) {
 /** The app's only screen: the top bar and, below it, the web view. */
 export function MyHomePage() {
   const messenger = useMessenger();
-  return useStateObject(() => new _MyHomePageState(), { messenger });
+  return useStateObject(_MyHomePageState, { messenger });
 }
 
 const styles = StyleSheet.create({

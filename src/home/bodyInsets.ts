@@ -4,6 +4,5 @@
  * adding the inset once puts the body's bottom edge on the keyboard's top edge.
  */
 export function bodyBottomPadding(keyboardHeight: number, safeAreaBottom: number): number {
-  // A floating keyboard has no inset of its own: Android then reports a height below zero.
-  return Math.max(0, safeAreaBottom) + Math.max(0, keyboardHeight);
+  return Math.max(0, safeAreaBottom) + keyboardHeight;
 }

@@ -24,35 +24,61 @@ export function removeAllCookies(
   return removal.then((result) => log(cookiesRemovedLine(result)), reportUnhandledError);
 }
 
+/** How long a close waits for the store's answer before it gives up on reloading. */
+export const REMOVAL_ANSWER_TIMEOUT_MS = 5_000;
+
+/** The log line for a removal that has not answered in time. */
+export function removalUnansweredLine(timeoutMs: number): string {
+  return `Cookie removal did not answer within ${timeoutMs / 1000} s: the start page is not reloaded`;
+}
+
+/** Resolves true once `request` has settled, false if `timeoutMs` passed first. */
+function settlesWithin(request: Promise<void>, timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), timeoutMs);
+    void request.finally(() => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
 /**
  * The close action: removes all cookies, then loads the start page. The load waits for the
  * removal to settle (the two go to different native threads, so a load issued at once could
- * send the old cookies), and is skipped if the screen went away meanwhile. Taps are chained,
- * so quick taps still give removal, load, removal, load.
+ * send the old cookies), so taps are chained: quick taps still give removal, load, removal,
+ * load. A removal that gives no answer within `timeoutMs` gets no load (it may still be about
+ * to take cookies the load would send); the next tap goes ahead.
  */
 export class CookieReset {
   private last: Promise<void> = Promise.resolve();
+  private disposed = false;
 
   constructor(
     private readonly cookieStore: CookieStore,
     private readonly loadStartPage: () => void,
-    private readonly isLive: () => boolean,
     private readonly log: (text: string) => void = debugPrint,
+    private readonly timeoutMs: number = REMOVAL_ANSWER_TIMEOUT_MS,
   ) {}
 
   /** Runs the close action; resolves when its load was issued (or skipped). */
   close(): Promise<void> {
-    const previous = this.last;
-    const run = previous.then(async () => {
-      await removeAllCookies(this.cookieStore, this.log);
-      if (this.isLive()) this.loadStartPage();
+    const run = this.last.then(async () => {
+      // A tap still waiting when the screen went is dropped: disposal's removal is the last.
+      if (this.disposed) return;
+      const removal = removeAllCookies(this.cookieStore, this.log);
+      const answered = await settlesWithin(removal, this.timeoutMs);
+      if (this.disposed) return;
+      if (answered) this.loadStartPage();
+      else this.log(removalUnansweredLine(this.timeoutMs));
     });
     this.last = run.catch(reportUnhandledError);
     return this.last;
   }
 
-  /** The disposal step: removes all cookies once more, loads nothing. */
+  /** The disposal step: drops the taps still waiting, removes all cookies once more, loads nothing. */
   dispose(): Promise<void> {
+    this.disposed = true;
     return removeAllCookies(this.cookieStore, this.log);
   }
 }

@@ -44,19 +44,35 @@ describe('rendererGoneLine', () => {
 
 describe('RendererRecovery', () => {
   const address = { href: 'https://tarvo-frontend.example/' } as WebAddress;
+  const inBackground = (how: string) =>
+    `WebView renderer ${how} in the background; a new web view loads ${address.href} when the app is active again`;
+  const backInFront = `The app is active again, loading ${address.href} in a new web view`;
 
-  function recovery(live = true) {
+  function recovery() {
     const loads: string[] = [];
     const lines: string[] = [];
     let now = 0;
+    let active = true;
+    const listeners = new Set<() => void>();
+    const app = {
+      isActive: () => active,
+      onActive(listener: () => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
     const subject = new RendererRecovery(
       (a) => loads.push(a.href),
       () => address,
-      () => live,
+      app,
       () => now,
       (line) => lines.push(line),
     );
-    return { subject, loads, lines, at: (time: number) => (now = time) };
+    const setActive = (value: boolean) => {
+      active = value;
+      if (value) for (const listener of [...listeners]) listener();
+    };
+    return { subject, loads, lines, listeners, at: (time: number) => (now = time), setActive };
   }
 
   it('loads the address for three losses in a minute, then nothing, one line each', () => {
@@ -82,9 +98,55 @@ describe('RendererRecovery', () => {
     expect(loads).toHaveLength(4);
   });
 
-  it('does nothing once the screen is gone', () => {
-    const { subject, loads, lines } = recovery(false);
+  it.each([
+    [false, 'was killed by the system'],
+    [true, 'crashed'],
+  ])(
+    'in the background (didCrash %s): no load until the app is active, not counted',
+    (didCrash, how) => {
+      const { subject, loads, lines, listeners, at, setActive } = recovery();
+      // Ten losses in the background within a minute, each followed by a return to the front.
+      for (let i = 0; i < 10; i++) {
+        at(i * 1_000);
+        setActive(false);
+        subject.onRenderProcessGone({ didCrash });
+        expect(loads).toHaveLength(i);
+        setActive(true);
+        expect(loads).toHaveLength(i + 1);
+      }
+      expect(lines.slice(0, 2)).toEqual([inBackground(how), backInFront]);
+      expect(lines).toHaveLength(20);
+      expect(listeners.size).toBe(0);
+      // In front, the bound is untouched: three more still get a new view each.
+      for (const time of [10_000, 11_000, 12_000, 13_000]) {
+        at(time);
+        subject.onRenderProcessGone({ didCrash: true });
+      }
+      expect(loads).toHaveLength(13);
+    },
+  );
+
+  it('waits once for the app to come back, however many reports arrive meanwhile', () => {
+    const { subject, loads, lines, listeners, setActive } = recovery();
+    setActive(false);
+    subject.onRenderProcessGone({ didCrash: false });
+    subject.onRenderProcessGone({ didCrash: false });
+    expect(listeners.size).toBe(1);
+    setActive(true);
+    setActive(true);
+    expect(loads).toEqual([address.href]);
+    expect(lines.filter((line) => line === backInFront)).toHaveLength(1);
+  });
+
+  it('does nothing once disposed, not even when the app comes back', () => {
+    const { subject, loads, lines, listeners, setActive } = recovery();
+    setActive(false);
+    subject.onRenderProcessGone({ didCrash: false });
+    subject.dispose();
+    expect(listeners.size).toBe(0);
+    setActive(true);
     subject.onRenderProcessGone({ didCrash: true });
-    expect([loads, lines]).toEqual([[], []]);
+    expect(loads).toEqual([]);
+    expect(lines).toEqual([inBackground('was killed by the system')]);
   });
 });

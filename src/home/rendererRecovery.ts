@@ -1,3 +1,4 @@
+import { isAppActive, onAppActive } from '../platform/appState';
 import { debugPrint } from '../platform/debugLog';
 import type { RenderProcessGone, WebAddress } from '../platform/webView.types';
 
@@ -37,29 +38,75 @@ export function rendererGoneLine(
     : `${how}; ${decision.losses.length} losses within a minute: no new web view until the close button is pressed`;
 }
 
+/** The log line for a renderer lost while the app is in the background. */
+export function rendererGoneInBackgroundLine(didCrash: boolean, address: string): string {
+  const how = didCrash ? 'WebView renderer crashed' : 'WebView renderer was killed by the system';
+  return `${how} in the background; a new web view loads ${address} when the app is active again`;
+}
+
+/** The log line for the new web view once the app is in front again. */
+export function backInFrontLine(address: string): string {
+  return `The app is active again, loading ${address} in a new web view`;
+}
+
+/** Whether the app is in front of the user, and when it comes back there. */
+export interface AppActivity {
+  isActive(): boolean;
+  /** Calls `listener` each time the app comes to the front; returns the unsubscribe. */
+  onActive(listener: () => void): () => void;
+}
+
+const reactNativeAppState: AppActivity = { isActive: isAppActive, onActive: onAppActive };
+
 /**
- * The home screen's answer to a lost renderer: logs one line and, while the losses stay
- * within bounds, loads `address()` (the controller puts a new web view in the dead one's
- * place); beyond them it loads nothing, and the screen shows no web view until the next load.
+ * The home screen's answer to a lost renderer: logs one line and loads `address()` (the
+ * controller puts a new web view in the dead one's place).
+ * - In the background, where Android kills renderers to reclaim memory, the loss is not
+ *   counted and the new view waits until the app is in front again: made at once, it would
+ *   be the next one reclaimed.
+ * - In front, while the losses stay within bounds, the new view comes at once; beyond them it
+ *   loads nothing, and the screen shows no web view until the next load.
  */
 export class RendererRecovery {
   private losses: readonly number[] = [];
+  private stopWaiting: (() => void) | null = null;
+  private disposed = false;
 
   constructor(
     private readonly load: (address: WebAddress) => void,
     private readonly address: () => WebAddress,
-    private readonly isLive: () => boolean,
+    private readonly app: AppActivity = reactNativeAppState,
     private readonly now: () => number = () => performance.now(),
     private readonly log: (text: string) => void = debugPrint,
   ) {}
 
   /** Handles one loss, as the web view reports it. */
   readonly onRenderProcessGone = ({ didCrash }: RenderProcessGone): void => {
-    if (!this.isLive()) return;
+    if (this.disposed) return;
+    const address = this.address();
+    if (!this.app.isActive()) {
+      this.log(rendererGoneInBackgroundLine(didCrash, address.href));
+      this.stopWaiting ??= this.app.onActive(() => {
+        this.cancel();
+        this.log(backInFrontLine(address.href));
+        this.load(address);
+      });
+      return;
+    }
     const decision = decideRecovery(this.losses, this.now());
     this.losses = decision.losses;
-    const address = this.address();
     this.log(rendererGoneLine(didCrash, decision, address.href));
     if (decision.recover) this.load(address);
   };
+
+  /** Ends it with the screen: no new view from now on. */
+  dispose(): void {
+    this.disposed = true;
+    this.cancel();
+  }
+
+  private cancel(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = null;
+  }
 }

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { isEndToEndBuild } from '../platform/buildMode';
+import { buildMode } from '../platform/buildMode';
 import type { WebAddress } from '../platform/webView.types';
 import { PLACEHOLDER_START_ADDRESS, parseStartAddress } from './startAddressRules';
 
@@ -10,10 +10,22 @@ export const START_ADDRESS_TEXT: string =
   (Constants.expoConfig?.extra as { startAddress?: string } | undefined)?.startAddress ??
   PLACEHOLDER_START_ADDRESS;
 
-/** The start address, parsed from its text each time it is requested. */
+let parsed: { address: WebAddress } | { error: unknown } | null = null;
+
+/**
+ * The start address, parsed once, at its first use (the screen's set-up at start-up), by the
+ * rule the build check applied for this platform and build mode; a refused address throws the
+ * same error at every use.
+ */
 export function startAddress(): WebAddress {
-  // The end-to-end build opens the demo front-end on the device's loopback.
-  return parseStartAddress(START_ADDRESS_TEXT, {
-    allowLoopbackHttp: Platform.OS === 'web' || isEndToEndBuild(),
-  });
+  if (!parsed) {
+    try {
+      const target = { platform: Platform.OS, buildMode: buildMode() };
+      parsed = { address: parseStartAddress(START_ADDRESS_TEXT, target) };
+    } catch (error) {
+      parsed = { error };
+    }
+  }
+  if ('error' in parsed) throw parsed.error;
+  return parsed.address;
 }

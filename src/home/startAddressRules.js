@@ -7,13 +7,47 @@ const ADDRESS = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\s@]+)(\/[^?#\s]*)?(\?[^#\s]*)?(
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
 /**
- * Parses a start address: https, path "/", no query or fragment. A loopback http address is
- * accepted only where `allowLoopbackHttp` says so (the browser preview and tests).
+ * @typedef {'release' | 'preview' | 'e2e'} BuildMode
+ * @typedef {{ platform: string, buildMode: BuildMode }} StartAddressTarget
+ */
+
+/**
+ * The build mode the environment of a build asks for: the end-to-end build (TARVO_E2E=1), the
+ * browser preview (TARVO_PREVIEW=1) or, by default, the release build.
+ * @param {Record<string, string | undefined>} env
+ * @returns {BuildMode}
+ */
+function buildModeFromEnv(env) {
+  if (env.TARVO_E2E === '1') return 'e2e';
+  if (env.TARVO_PREVIEW === '1') return 'preview';
+  return 'release';
+}
+
+/**
+ * Whether a loopback http address may be the start address: in the end-to-end build, whose
+ * Android manifest allows cleartext to loopback hosts, and in the browser preview on the web.
+ * @param {StartAddressTarget} target
+ */
+function allowsLoopbackHttp({ platform, buildMode }) {
+  return buildMode === 'e2e' || (buildMode === 'preview' && platform === 'web');
+}
+
+/** @param {string} platform */
+function loopbackRefusal(platform) {
+  return platform === 'web'
+    ? 'loopback http is accepted only in the browser preview (TARVO_PREVIEW=1) and the end-to-end build (TARVO_E2E=1); use https'
+    : `loopback http is accepted on ${platform} only in the end-to-end build (TARVO_E2E=1); use https`;
+}
+
+/**
+ * Parses a start address by the one rule of the app and its build check: https, path "/", no
+ * query or fragment; a loopback http address where `allowsLoopbackHttp` says so for the
+ * platform and build mode. Throws with the reason otherwise.
  * @param {string} text
- * @param {{ allowLoopbackHttp?: boolean }} [options]
+ * @param {StartAddressTarget} target
  * @returns {{ scheme: string, host: string, path: string, href: string }}
  */
-function parseStartAddress(text, options = {}) {
+function parseStartAddress(text, target) {
   const fail = (why) => {
     throw new Error(`Invalid start address ${JSON.stringify(text)}: ${why}.`);
   };
@@ -22,12 +56,8 @@ function parseStartAddress(text, options = {}) {
   const [, rawScheme, host, path = '', query, fragment] = match;
   const scheme = rawScheme.toLowerCase();
   const loopbackHttp = scheme === 'http' && LOOPBACK.test(host);
-  if (scheme !== 'https' && !(loopbackHttp && options.allowLoopbackHttp)) {
-    fail(
-      loopbackHttp
-        ? 'http is accepted only on loopback in the browser preview and tests; use https'
-        : 'the scheme must be https',
-    );
+  if (scheme !== 'https' && !(loopbackHttp && allowsLoopbackHttp(target))) {
+    fail(loopbackHttp ? loopbackRefusal(target.platform) : 'the scheme must be https');
   }
   if (path !== '/') fail('the path must be "/"');
   if (query !== undefined) fail('a query is not allowed');
@@ -35,4 +65,9 @@ function parseStartAddress(text, options = {}) {
   return { scheme, host, path, href: `${scheme}://${host}${path}` };
 }
 
-module.exports = { parseStartAddress, PLACEHOLDER_START_ADDRESS };
+module.exports = {
+  parseStartAddress,
+  allowsLoopbackHttp,
+  buildModeFromEnv,
+  PLACEHOLDER_START_ADDRESS,
+};

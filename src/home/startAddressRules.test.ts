@@ -1,11 +1,13 @@
-import { parseStartAddress } from './startAddressRules';
+import { allowsLoopbackHttp, buildModeFromEnv, parseStartAddress } from './startAddressRules';
+
+const release = { platform: 'android', buildMode: 'release' } as const;
 
 it.each([
   ['https://tarvo.example/', 'https://tarvo.example/'],
   ['https://tarvo.example:8443/', 'https://tarvo.example:8443/'],
   ['HTTPS://tarvo.example/', 'https://tarvo.example/'],
 ])('accepts %s', (text, href) => {
-  expect(parseStartAddress(text)).toEqual(expect.objectContaining({ path: '/', href }));
+  expect(parseStartAddress(text, release)).toEqual(expect.objectContaining({ path: '/', href }));
 });
 
 it.each([
@@ -18,20 +20,47 @@ it.each([
   ['tarvo.example/', /not an absolute address/],
   ['https://user@tarvo.example/', /not an absolute address/],
   ['', /not an absolute address/],
-  ['http://127.0.0.1:8090/', /only on loopback in the browser preview/],
 ])('rejects %s', (text, reason) => {
-  expect(() => parseStartAddress(text)).toThrow(reason);
+  expect(() => parseStartAddress(text, release)).toThrow(reason);
 });
 
-it.each(['http://127.0.0.1:8090/', 'http://localhost:8090/', 'http://[::1]:8090/'])(
-  'accepts loopback http %s where allowed',
-  (text) => {
-    expect(parseStartAddress(text, { allowLoopbackHttp: true }).href).toBe(text);
-  },
-);
+describe('loopback http, by platform and build mode', () => {
+  const ANDROID_REFUSAL =
+    'Invalid start address "http://127.0.0.1:8090/": loopback http is accepted on android only in the end-to-end build (TARVO_E2E=1); use https.';
+  const WEB_REFUSAL =
+    'Invalid start address "http://127.0.0.1:8090/": loopback http is accepted only in the browser preview (TARVO_PREVIEW=1) and the end-to-end build (TARVO_E2E=1); use https.';
 
-it('accepts no other http host where loopback is allowed', () => {
-  expect(() => parseStartAddress('http://10.0.0.2/', { allowLoopbackHttp: true })).toThrow(
-    /scheme must be https/,
-  );
+  it.each([
+    ['android', 'release', ANDROID_REFUSAL],
+    ['android', 'preview', ANDROID_REFUSAL],
+    ['android', 'e2e', null],
+    ['web', 'release', WEB_REFUSAL],
+    ['web', 'preview', null],
+    ['web', 'e2e', null],
+  ] as const)('%s, %s build', (platform, buildMode, refusal) => {
+    const parse = () => parseStartAddress('http://127.0.0.1:8090/', { platform, buildMode });
+    expect(allowsLoopbackHttp({ platform, buildMode })).toBe(refusal === null);
+    if (refusal) expect(parse).toThrow(refusal);
+    else expect(parse().href).toBe('http://127.0.0.1:8090/');
+  });
+
+  it.each(['http://localhost:8090/', 'http://[::1]:8090/'])('takes %s as loopback', (text) => {
+    expect(parseStartAddress(text, { platform: 'web', buildMode: 'preview' }).href).toBe(text);
+  });
+
+  it('accepts no other http host where loopback is allowed', () => {
+    expect(() =>
+      parseStartAddress('http://10.0.0.2/', { platform: 'android', buildMode: 'e2e' }),
+    ).toThrow(/scheme must be https/);
+  });
+});
+
+it.each([
+  [{}, 'release'],
+  [{ TARVO_PREVIEW: '1' }, 'preview'],
+  [{ TARVO_E2E: '1' }, 'e2e'],
+  [{ TARVO_E2E: '1', TARVO_PREVIEW: '1' }, 'e2e'],
+  [{ TARVO_PREVIEW: 'true' }, 'release'],
+])('the build mode of %p is %s', (env, mode) => {
+  expect(buildModeFromEnv(env)).toBe(mode);
 });

@@ -41,6 +41,19 @@ it('the end-to-end build writes the debug log and opens the demo on loopback htt
   debugLog.debugPrint('Page started loading: http://127.0.0.1:8090/');
   expect(log).toHaveBeenCalledWith('Page started loading: http://127.0.0.1:8090/');
   expect(startAddress.startAddress().href).toBe('http://127.0.0.1:8090/');
+  // Parsed once: every use gets the same address.
+  expect(startAddress.startAddress()).toBe(startAddress.startAddress());
+});
+
+it('an Android build made as the browser preview refuses loopback http, as its build check does', () => {
+  const { buildMode, startAddress } = loadWith({
+    startAddress: 'http://127.0.0.1:8090/',
+    previewBuild: true,
+  });
+  expect(buildMode.buildMode()).toBe('preview');
+  expect(() => startAddress.startAddress()).toThrow(
+    'loopback http is accepted on android only in the end-to-end build (TARVO_E2E=1); use https',
+  );
 });
 
 it.each([

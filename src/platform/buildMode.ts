@@ -1,5 +1,8 @@
 import Constants from 'expo-constants';
 
+/** What the app config embeds about the build (`extra`). */
+type BuildExtra = { e2eBuild?: boolean; previewBuild?: boolean } | undefined;
+
 /** True in development builds (Metro's `__DEV__`), false in release builds. */
 export function isDevelopmentBuild(): boolean {
   return typeof __DEV__ !== 'undefined' && __DEV__;
@@ -7,7 +10,13 @@ export function isDevelopmentBuild(): boolean {
 
 /** True in the end-to-end build (`TARVO_E2E=1` at build time, embedded in the app config). */
 export function isEndToEndBuild(): boolean {
-  return (Constants.expoConfig?.extra as { e2eBuild?: boolean } | undefined)?.e2eBuild === true;
+  return (Constants.expoConfig?.extra as BuildExtra)?.e2eBuild === true;
+}
+
+/** The build mode the app config was made with (`TARVO_E2E=1`, `TARVO_PREVIEW=1`, or neither). */
+export function buildMode(): 'release' | 'preview' | 'e2e' {
+  if (isEndToEndBuild()) return 'e2e';
+  return (Constants.expoConfig?.extra as BuildExtra)?.previewBuild === true ? 'preview' : 'release';
 }
 
 /**

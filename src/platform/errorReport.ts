@@ -9,3 +9,21 @@ export function reportUnhandledError(error: unknown): void {
 export function unawaited(request: Promise<unknown>): void {
   request.catch(reportUnhandledError);
 }
+
+/**
+ * Wraps a callback the native side calls: a throw is reported as non-fatal and `fallback` is
+ * returned. Unguarded, React Native treats it as fatal and a release build ends the app.
+ */
+export function guarded<A extends unknown[], R>(
+  callback: (...args: A) => R,
+  fallback: R,
+): (...args: A) => R {
+  return (...args) => {
+    try {
+      return callback(...args);
+    } catch (error) {
+      reportUnhandledError(error);
+      return fallback;
+    }
+  };
+}

@@ -4,10 +4,11 @@ import { Keyboard } from 'react-native';
 import type { KeyboardHeightHook } from './keyboard.types';
 
 // React Native measures it from the window insets: the IME's bottom inset minus the system bars'.
-// Keyboard keeps the last shown event's coordinates until it hides; its own listeners run before
-// any added later.
+// A floating keyboard has no inset of its own, so it comes out below zero: it covers no bottom
+// edge. Keyboard keeps the last shown event's coordinates until it hides; its own listeners run
+// before any added later.
 function currentHeight(): number {
-  return Keyboard.metrics()?.height ?? 0;
+  return Math.max(0, Keyboard.metrics()?.height ?? 0);
 }
 
 // `keyboardDidShow` comes when the keyboard opens and again whenever its height changes.

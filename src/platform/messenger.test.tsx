@@ -7,7 +7,6 @@ import {
   enqueueSnackBar,
   MAX_PENDING_SNACKBARS,
   MessengerProvider,
-  snackBarLift,
   useMessenger,
   type Messenger,
 } from './messenger';
@@ -18,14 +17,6 @@ it('keeps the newest texts when more wait than it holds', () => {
   expect(pending).toHaveLength(MAX_PENDING_SNACKBARS);
   expect(pending[0]).toBe('t6');
   expect(pending[pending.length - 1]).toBe(`t${MAX_PENDING_SNACKBARS + 5}`);
-});
-
-it.each([
-  [0, 0],
-  [336, 336],
-  [-48, 0],
-])('lifts a snackbar by %p dp of keyboard to %p', (keyboardHeight, lift) => {
-  expect(snackBarLift(keyboardHeight)).toBe(lift);
 });
 
 describe('a snackbar while the keyboard is up', () => {
@@ -67,5 +58,19 @@ describe('a snackbar while the keyboard is up', () => {
     );
     await layout({ ...WINDOW, imeVisible: false });
     expect(wrapperStyle()).toEqual(expect.objectContaining({ bottom: 0, paddingBottom: 48 }));
+  });
+
+  it('stays on the bar over a floating keyboard, which has no inset', async () => {
+    await render(
+      <SafeAreaInsetsContext.Provider value={INSETS}>
+        <MessengerProvider>
+          <Page />
+        </MessengerProvider>
+      </SafeAreaInsetsContext.Provider>,
+    );
+    await layout({ ...WINDOW, imeVisible: true, imeBottomPx: 0 });
+    await act(() => messenger?.showSnackBar('Saved'));
+    expect(Keyboard.metrics()?.height).toBeLessThan(0);
+    expect(StyleSheet.flatten(wrapperStyle()).bottom ?? 0).toBe(0);
   });
 });

@@ -32,15 +32,6 @@ interface Shown {
   text: string;
 }
 
-/**
- * How far a snackbar's wrapper rises from the bottom: the keyboard's height above the system
- * bars, so that the snackbar, which pads itself by the bottom inset, sits on the keyboard's top
- * edge. A floating keyboard (reported with no or a negative height) covers no bottom edge.
- */
-export function snackBarLift(keyboardHeight: number): number {
-  return Math.max(0, keyboardHeight);
-}
-
 /** Shows its snackbars at the bottom of everything it wraps, above the keyboard while it is up. */
 export function MessengerProvider({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<{ shown: Shown | null; pending: string[]; next: number }>({
@@ -64,7 +55,9 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
     });
   }, []);
   const messenger = useMemo(() => ({ showSnackBar }), [showSnackBar]);
-  const lift = snackBarLift(useKeyboardHeight());
+  // The keyboard's height above the system bars: the snackbar, which pads itself by the bottom
+  // inset, then sits on the keyboard's top edge.
+  const lift = useKeyboardHeight();
   return (
     <MessengerContext.Provider value={messenger}>
       {children}

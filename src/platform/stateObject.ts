@@ -1,24 +1,20 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useInsertionEffect, useState, type ReactElement } from 'react';
 
 import { reportUnhandledError } from './errorReport';
 
 /**
  * The long-lived state of a screen: created once, initialised once before its first build,
- * built on every render, disposed once when the screen leaves the tree.
+ * built on every render, disposed once when the screen leaves the tree for good.
  */
 export abstract class StateObject<Context> {
   private currentContext: Context | null = null;
   private initialised = false;
   private disposed = false;
+  private commits = 0;
 
-  /** Where the screen sits now (the facilities that serve it); null once disposed. */
+  /** Where the screen sits now (the facilities that serve it), from its first commit; null once disposed. */
   get context(): Context | null {
     return this.currentContext;
-  }
-
-  /** True from the first build until disposal. */
-  get mounted(): boolean {
-    return this.currentContext !== null;
   }
 
   /** Runs once, before the first build. */
@@ -30,48 +26,65 @@ export abstract class StateObject<Context> {
   /** Runs once, when the screen leaves the tree for good. */
   protected dispose(): void {}
 
-  /** @internal Drives the lifecycle; called by `useStateObject` only. */
-  static drive<C>(state: StateObject<C>, context: C): void {
-    if (state.disposed) return;
-    state.currentContext = context;
-    if (state.initialised) return;
-    state.initialised = true;
-    try {
-      state.initState();
-    } catch (error) {
-      // A failed initialisation leaves the screen up, without what it could not set up.
-      reportUnhandledError(error);
+  /** @internal Initialises on the first call, then builds; called by `useStateObject` only. */
+  static render<C>(state: StateObject<C>): ReactElement | null {
+    if (!state.initialised) {
+      state.initialised = true;
+      try {
+        state.initState();
+      } catch (error) {
+        // A failed initialisation leaves the screen up, without what it could not set up.
+        reportUnhandledError(error);
+      }
     }
+    return state.build();
   }
 
-  /** @internal */
-  static end(state: StateObject<unknown>): void {
-    if (state.disposed) return;
-    state.disposed = true;
-    state.currentContext = null;
-    state.dispose();
+  /** @internal A commit of the screen with `context`. */
+  static attach<C>(state: StateObject<C>, context: C): void {
+    if (!state.disposed) state.currentContext = context;
+  }
+
+  /** @internal The screen entered the tree. */
+  static enter(state: StateObject<unknown>): void {
+    state.commits += 1;
+  }
+
+  /** @internal The screen left the tree: disposed unless it entered again at once. */
+  static leave(state: StateObject<unknown>): void {
+    state.commits -= 1;
+    // Fast Refresh runs an edited screen's effects again: out and in within one commit.
+    queueMicrotask(() => {
+      if (state.commits > 0 || state.disposed) return;
+      state.disposed = true;
+      state.currentContext = null;
+      state.dispose();
+    });
   }
 }
 
-/** Gives a function component a state object with the lifecycle of `StateObject`. */
-export function useStateObject<C>(
-  createState: () => StateObject<C>,
+/**
+ * Gives a function component a state object of `StateClass`, with the lifecycle of
+ * `StateObject`. Disposal follows the component's removal from the tree, and only that: a
+ * screen React hides (`<Activity mode="hidden">`), or remounts to check effects in development,
+ * stays as it is and is not initialised again.
+ */
+export function useStateObject<C, S extends StateObject<C>>(
+  StateClass: new () => S,
   context: C,
 ): ReactElement | null {
-  const [state] = useState(createState);
-  StateObject.drive(state, context);
-  useEffect(() => {
-    mountCounts.set(state, (mountCounts.get(state) ?? 0) + 1);
-    return () => {
-      mountCounts.set(state, (mountCounts.get(state) ?? 1) - 1);
-      // Development builds unmount and mount again at once to find impure effects: disposal
-      // waits a turn and happens only if no mount came in between.
-      queueMicrotask(() => {
-        if (mountCounts.get(state) === 0) StateObject.end(state);
-      });
-    };
+  const [state] = useState(() => new StateClass());
+  // Fast Refresh runs an edited module again, which defines the class anew: the one instance
+  // keeps its fields and takes the new class's methods, so an edited build() shows at once.
+  if (Object.getPrototypeOf(state) !== StateClass.prototype) {
+    Object.setPrototypeOf(state, StateClass.prototype);
+  }
+  // Insertion effects, unlike the others, are cleaned up only when the component is deleted:
+  // not when an Activity hides it, nor in development's double effects.
+  useInsertionEffect(() => {
+    StateObject.enter(state);
+    return () => StateObject.leave(state);
   }, [state]);
-  return state.build();
+  useInsertionEffect(() => StateObject.attach(state, context));
+  return StateObject.render(state);
 }
-
-const mountCounts = new WeakMap<StateObject<unknown>, number>();

@@ -10,6 +10,7 @@ import { UIManager } from 'react-native';
 import type { WebView as RNWebView, WebViewProps } from 'react-native-webview';
 
 import { channelShimScript, decodeChannelMessage } from './channelShim';
+import { guarded } from './errorReport';
 import { webResourceErrorType } from './webResourceErrorType';
 import type {
   JavaScriptMessage,
@@ -95,7 +96,7 @@ class AndroidWebViewController implements WebViewController {
   /** What the widget shows. */
   readonly view = new ViewProps<AndroidView>(() => ({
     key: this.generation,
-    props: this.rendererGone ? null : this.buildProps(),
+    props: this.rendererGone ? null : guardCallbacks(this.buildProps()),
   }));
 
   private readonly nativeComponent: ComponentType<object>;
@@ -253,6 +254,21 @@ class AndroidWebViewController implements WebViewController {
       },
     };
   }
+}
+
+/**
+ * The props with every callback guarded: the native side fires them (view events through
+ * Fabric, page messages and navigation requests through the library's messaging module), and
+ * a throw there is fatal in React Native. A throw is reported instead and the view stays; a
+ * navigation request is then allowed, as the library does when no answer comes.
+ */
+function guardCallbacks(props: WebViewProps): WebViewProps {
+  const safe: Record<string, unknown> = { ...props };
+  for (const [name, callback] of Object.entries(props)) {
+    if (!/^on[A-Z]/.test(name) || typeof callback !== 'function') continue;
+    safe[name] = guarded(callback, name === 'onShouldStartLoadWithRequest' ? true : undefined);
+  }
+  return safe as WebViewProps;
 }
 
 // The library's native view, handing its host instance to `attachHost` as well: the

@@ -1,0 +1,99 @@
+import { CookieReset, REMOVAL_ANSWER_TIMEOUT_MS } from './cookieReset';
+
+// A cookie store whose removals stay pending until the test answers them, in order.
+function pendingStore() {
+  const removals: { resolve(result: boolean): void; reject(error: Error): void }[] = [];
+  return {
+    removals,
+    store: {
+      clearCookies: () =>
+        new Promise<boolean>((resolve, reject) => removals.push({ resolve, reject })),
+    },
+  };
+}
+
+function subject() {
+  const { store, removals } = pendingStore();
+  const events: string[] = [];
+  const reset = new CookieReset(
+    {
+      clearCookies: () => {
+        events.push('removal');
+        return store.clearCookies();
+      },
+    },
+    () => events.push('load'),
+    (line) => events.push(line),
+  );
+  return { reset, removals, events };
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('CookieReset', () => {
+  it('gives up on a removal that never answers: no load, one line, the next tap goes ahead', async () => {
+    const { reset, removals, events } = subject();
+    void reset.close();
+    void reset.close();
+    await settle();
+    expect(events).toEqual(['removal']);
+    await jest.advanceTimersByTimeAsync(REMOVAL_ANSWER_TIMEOUT_MS - 1);
+    expect(events).toEqual(['removal']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(events).toEqual([
+      'removal',
+      'Cookie removal did not answer within 5 s: the start page is not reloaded',
+      'removal',
+    ]);
+    // The second tap's removal answers: its load follows. The first one's late answer is
+    // logged, and brings no load of its own.
+    removals[1].resolve(true);
+    await settle();
+    removals[0].resolve(true);
+    await settle();
+    expect(events.slice(3)).toEqual(['✅ 쿠키 삭제 완료. true', 'load', '✅ 쿠키 삭제 완료. true']);
+  });
+
+  it('reloads after a removal that rejects, with no line of its own', async () => {
+    const reported = jest.fn();
+    const errorUtils = (globalThis as { ErrorUtils?: { reportError: unknown } }).ErrorUtils!;
+    const original = errorUtils.reportError;
+    errorUtils.reportError = reported;
+    try {
+      const { reset, removals, events } = subject();
+      void reset.close();
+      await settle();
+      removals[0].reject(new Error('storage_error'));
+      await settle();
+      expect(events).toEqual(['removal', 'load']);
+      expect(reported).toHaveBeenCalledWith(new Error('storage_error'));
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      errorUtils.reportError = original;
+    }
+  });
+
+  it('drops the taps still waiting at disposal: disposal’s removal is the last, and no load', async () => {
+    const { reset, removals, events } = subject();
+    void reset.close();
+    void reset.close();
+    void reset.close();
+    await settle();
+    void reset.dispose();
+    await settle();
+    expect(events).toEqual(['removal', 'removal']);
+    removals[0].resolve(true);
+    removals[1].resolve(false);
+    await jest.advanceTimersByTimeAsync(3 * REMOVAL_ANSWER_TIMEOUT_MS);
+    expect(events).toEqual([
+      'removal',
+      'removal',
+      '✅ 쿠키 삭제 완료. true',
+      '✅ 쿠키 삭제 완료. false',
+    ]);
+    expect(removals).toHaveLength(2);
+  });
+});

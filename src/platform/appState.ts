@@ -1,0 +1,21 @@
+import { AppState } from 'react-native';
+
+import { guarded } from './errorReport';
+
+/** True while the app is in front of the user: React Native's AppState is 'active' (or not known yet). */
+export function isAppActive(): boolean {
+  const state = AppState.currentState;
+  return state == null || state === 'active';
+}
+
+/** Calls `listener` each time the app comes back to the front; returns the unsubscribe. */
+export function onAppActive(listener: () => void): () => void {
+  // Android reports 'active' on the activity's resume and 'background' on its pause.
+  const subscription = AppState.addEventListener(
+    'change',
+    guarded((state: string) => {
+      if (state === 'active') listener();
+    }, undefined),
+  );
+  return () => subscription.remove();
+}

@@ -1,0 +1,94 @@
+import { emit, fake, nativeView } from '../../test/fakeNative';
+import { act, renderInApp } from '../../test/render';
+import { CHANNEL_TAG } from './channelShim';
+import { webViewPlatform } from './webView';
+import type { NavigationDelegate, WebAddress } from './webView.types';
+
+// React Native's global error handler as a release build has it: a fatal error ends the app.
+type ErrorHandler = (error: unknown, isFatal: boolean) => void;
+interface ErrorUtilsGlobal {
+  getGlobalHandler(): ErrorHandler;
+  setGlobalHandler(handler: ErrorHandler): void;
+  reportFatalError(error: unknown): void;
+}
+const errorUtils = (globalThis as unknown as { ErrorUtils: ErrorUtilsGlobal }).ErrorUtils;
+
+let crashes: unknown[];
+let reports: unknown[];
+let original: ErrorHandler;
+beforeEach(() => {
+  crashes = [];
+  reports = [];
+  original = errorUtils.getGlobalHandler();
+  errorUtils.setGlobalHandler((error, isFatal) => (isFatal ? crashes : reports).push(error));
+});
+afterEach(() => errorUtils.setGlobalHandler(original));
+
+// What React Native does with an error escaping a native callback: Fabric rethrows it after
+// the event's dispatch and the native side reports it as fatal; the bridge's message queue
+// reports it as fatal itself (MessageQueue.__guard).
+function fromNative(deliver: () => void): void {
+  try {
+    deliver();
+  } catch (error) {
+    errorUtils.reportFatalError(error);
+  }
+}
+
+const START = { href: 'https://tarvo-frontend.example/' } as WebAddress;
+const toaster = (message: string) => JSON.stringify({ [CHANNEL_TAG]: 'Toaster', message });
+
+async function showThrowingView(delegate: NavigationDelegate, onMessage: (text: string) => void) {
+  const result = await renderInApp(<></>);
+  const controller = webViewPlatform.createController();
+  await controller.setJavaScriptMode('unrestricted');
+  await controller.setNavigationDelegate(delegate);
+  await controller.addJavaScriptChannel('Toaster', ({ message }) => onMessage(message));
+  await controller.loadRequest(START);
+  const { WebViewWidget } = webViewPlatform;
+  await result.rerender(<WebViewWidget controller={controller} />);
+  return nativeView();
+}
+
+describe('a callback that throws', () => {
+  it.each([
+    ['a view event (Fabric)', (page: string) => emit.loadingFinish({ url: page })],
+    ['a page message (messaging module)', (page: string) => emit.message(toaster(page), page)],
+  ])(
+    'on %s is reported as non-fatal; the view stays and takes the next one',
+    async (_path, send) => {
+      const received: string[] = [];
+      const fail = (what: string) => {
+        received.push(what);
+        if (what.endsWith('/bad')) throw new Error(`handler failed on ${what}`);
+      };
+      const view = await showThrowingView({ onPageFinished: fail }, fail);
+      await act(async () => fromNative(() => send('https://tarvo-frontend.example/bad')));
+      await act(async () => fromNative(() => send('https://tarvo-frontend.example/good')));
+      expect(crashes).toEqual([]);
+      expect(reports).toEqual([new Error('handler failed on https://tarvo-frontend.example/bad')]);
+      expect(received).toEqual([
+        'https://tarvo-frontend.example/bad',
+        'https://tarvo-frontend.example/good',
+      ]);
+      expect(nativeView()).toBe(view);
+      expect(view.mounted).toBe(true);
+    },
+  );
+
+  it('on a navigation request is reported, and the navigation allowed', async () => {
+    await showThrowingView(
+      {
+        onNavigationRequest: () => {
+          throw new Error('observer failed');
+        },
+      },
+      () => {},
+    );
+    let lock = 0;
+    await act(async () => fromNative(() => (lock = emit.navigationRequest('https://x.example/'))));
+    expect(crashes).toEqual([]);
+    expect(reports).toEqual([new Error('observer failed')]);
+    expect(fake.navigationDecisions).toEqual([{ lockIdentifier: lock, shouldStart: true }]);
+  });
+});
