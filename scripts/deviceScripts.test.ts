@@ -46,7 +46,7 @@ const out = (...parts: string[]) => path.join(dir, 'out', ...parts);
 describe('scripts/e2e-android.js', () => {
   it('runs every flow in order around the renderer kill, and passes when all checks do', async () => {
     const { status, output } = await runScript('scripts/e2e-android.js', ['--out', out()]);
-    expect(output).toContain('Device checks: 15 passed, 0 failed (and 2 recorded only)');
+    expect(output).toContain('Device checks: 18 passed, 0 failed (and 0 recorded only)');
     expect(status).toBe(0);
     const log = deviceLog();
     const at = (line: string) => log.indexOf(line);
@@ -54,6 +54,7 @@ describe('scripts/e2e-android.js', () => {
       'maestro start',
       'maestro head-script-toaster',
       'maestro toaster',
+      'maestro frame-toaster',
       'maestro navigation',
       'maestro close-resets-cookies',
       'maestro renderer-death',
@@ -80,19 +81,19 @@ describe('scripts/e2e-android.js', () => {
     );
   });
 
-  it('fails on a failed flow, but not on the recorded first-script observation', async () => {
+  it('fails on a failed flow, the first-script flow included', async () => {
     const failing = await runScript('scripts/e2e-android.js', ['--out', out()], {
       FAKE_MAESTRO_FAIL: 'toaster',
     });
     expect(failing.status).toBe(1);
     expect(failing.output).toContain('FAIL  flow toaster: exit 1');
-    expect(failing.output).toContain('Device checks: 14 passed, 1 failed (and 2 recorded only)');
+    expect(failing.output).toContain('Device checks: 17 passed, 1 failed (and 0 recorded only)');
 
-    const observation = await runScript('scripts/e2e-android.js', ['--out', out()], {
+    const headScript = await runScript('scripts/e2e-android.js', ['--out', out()], {
       FAKE_MAESTRO_FAIL: 'head-script-toaster',
     });
-    expect(observation.output).toContain('note  flow head-script-toaster: exit 1');
-    expect(observation.status).toBe(0);
+    expect(headScript.output).toContain('FAIL  flow head-script-toaster: exit 1');
+    expect(headScript.status).toBe(1);
   });
 
   it('says what it needs when adb or maestro is missing', async () => {
