@@ -3,9 +3,9 @@
 // (`window.ReactNativeWebView`, a web message listener present in every frame from document
 // creation on, whose `postMessage` must be called on it) is stood in for by an object over a
 // binding of the browser's own (DevTools `Runtime.addBinding`: no script of the page's world
-// on the way); the script is wrapped and injected as the library injects it: before content
-// (as early as it can run: at document start, main frame only) and after load finish (main
-// frame only, evaluated as evaluateJavascript does), or both, as the app does.
+// on the way); the script is wrapped and injected as the patched library injects it (see Mode
+// below): at document start in every frame, or at the fallback's page start in the main frame,
+// and after load finish (main frame only, evaluated as evaluateJavascript does).
 //
 // What arrives and what does not (each case below):
 // - A call that reaches our object sends exactly one message, even with both injections:
@@ -13,13 +13,15 @@
 // - Non-strings arrive converted as String() converts them ("undefined", "null", "42",
 //   "[object Object]", "Symbol(s)", ...); a missing argument gives "undefined", extra ones are
 //   dropped. A value whose conversion throws sends nothing, and the page gets the error.
-// - The first inline script sees `Toaster` only through the early injection; with the load
-//   injection alone it gets a ReferenceError and nothing is sent.
+// - The first inline `<head>` script sees `Toaster` only through an early injection; with the
+//   load injection alone it gets a ReferenceError and nothing is sent.
 // - A page's own `Toaster`, set before or after the early injection, is left alone: its calls
 //   never arrive. A page that freezes ours still sends; one that replaces our `postMessage`
 //   keeps its own; one that deletes ours gets a new one from the load injection.
-// - Frames inside the page get no `Toaster`; a same-origin frame may call the page's, which
-//   arrives as the main frame's; another origin's frame cannot reach it.
+// - At document start every frame inside the page, of either origin, has its own `Toaster`,
+//   from its first script on and again after it navigates to another origin; its calls arrive
+//   as the frame's. At the fallback timing frames get none; a same-origin frame may call the
+//   page's, which arrives as the main frame's; another origin's frame cannot reach it.
 // - The library's object itself is there in every frame and origin: any frame can post a
 //   tagged text straight to it, and the app cannot tell it from a `Toaster` call.
 // - After a navigation to another origin, that origin's pages get `Toaster` again.
@@ -32,12 +34,10 @@
 //   injection, which then offers nothing new).
 // - A message object not there when the script ran: calls send nothing and throw nothing until
 //   it appears; it is kept from then on.
-// - Not covered, and not coverable at the library's timing: what a page changed before the
-//   script ran. On a device the early injection is evaluated when the page starts, so a page's
-//   first inline scripts may run before it, and the load injection always comes after every
-//   script of the page; a page that replaced `JSON.stringify` before the script ran has its
-//   messages made by that function (the app drops them). Here the early injection runs at
-//   document start, before any page script, so only the load injection shows that case.
+// - A page that changed a built-in before a run (before the fallback's early run, which a
+//   page's first inline scripts may precede on a device; before the load run, which always
+//   follows the page's scripts): the run offers a working `Toaster` or none (BEFORE_A_RUN
+//   lists which, per built-in), and never replaces the object an earlier run left.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { channelShimScript, decodeChannelMessage } from '../src/platform/channelShim';
