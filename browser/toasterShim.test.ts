@@ -3,9 +3,9 @@
 // (`window.ReactNativeWebView`, a web message listener present in every frame from document
 // creation on, whose `postMessage` must be called on it) is stood in for by an object over a
 // binding of the browser's own (DevTools `Runtime.addBinding`: no script of the page's world
-// on the way); the script is wrapped and injected as the library injects it: before content
-// (as early as it can run: at document start, main frame only) and after load finish (main
-// frame only, evaluated as evaluateJavascript does), or both, as the app does.
+// on the way); the script is wrapped and injected as the patched library injects it (see Mode
+// below): at document start in every frame, or at the fallback's page start in the main frame,
+// and after load finish (main frame only, evaluated as evaluateJavascript does).
 //
 // What arrives and what does not (each case below):
 // - A call that reaches our object sends exactly one message, even with both injections:
@@ -13,13 +13,15 @@
 // - Non-strings arrive converted as String() converts them ("undefined", "null", "42",
 //   "[object Object]", "Symbol(s)", ...); a missing argument gives "undefined", extra ones are
 //   dropped. A value whose conversion throws sends nothing, and the page gets the error.
-// - The first inline script sees `Toaster` only through the early injection; with the load
-//   injection alone it gets a ReferenceError and nothing is sent.
+// - The first inline `<head>` script sees `Toaster` only through an early injection; with the
+//   load injection alone it gets a ReferenceError and nothing is sent.
 // - A page's own `Toaster`, set before or after the early injection, is left alone: its calls
 //   never arrive. A page that freezes ours still sends; one that replaces our `postMessage`
 //   keeps its own; one that deletes ours gets a new one from the load injection.
-// - Frames inside the page get no `Toaster`; a same-origin frame may call the page's, which
-//   arrives as the main frame's; another origin's frame cannot reach it.
+// - At document start every frame inside the page, of either origin, has its own `Toaster`,
+//   from its first script on and again after it navigates to another origin; its calls arrive
+//   as the frame's. At the fallback timing frames get none; a same-origin frame may call the
+//   page's, which arrives as the main frame's; another origin's frame cannot reach it.
 // - The library's object itself is there in every frame and origin: any frame can post a
 //   tagged text straight to it, and the app cannot tell it from a `Toaster` call.
 // - After a navigation to another origin, that origin's pages get `Toaster` again.
@@ -32,12 +34,10 @@
 //   injection, which then offers nothing new).
 // - A message object not there when the script ran: calls send nothing and throw nothing until
 //   it appears; it is kept from then on.
-// - Not covered, and not coverable at the library's timing: what a page changed before the
-//   script ran. On a device the early injection is evaluated when the page starts, so a page's
-//   first inline scripts may run before it, and the load injection always comes after every
-//   script of the page; a page that replaced `JSON.stringify` before the script ran has its
-//   messages made by that function (the app drops them). Here the early injection runs at
-//   document start, before any page script, so only the load injection shows that case.
+// - A page that changed a built-in before a run (before the fallback's early run, which a
+//   page's first inline scripts may precede on a device; before the load run, which always
+//   follows the page's scripts): the run offers a working `Toaster` or none (BEFORE_A_RUN
+//   lists which, per built-in), and never replaces the object an earlier run left.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { channelShimScript, decodeChannelMessage } from '../src/platform/channelShim';
@@ -48,7 +48,31 @@ import { serveFixtures, waitFor, type FixtureOrigins } from './fixtures';
 /** What the app injects, wrapped as react-native-webview wraps injected scripts on Android. */
 const INJECTED = `(function() {\n${channelShimScript(['Toaster'])};\n})();`;
 
-type Mode = 'documentStart' | 'afterLoad' | 'both';
+/**
+ * When the script runs. `documentStart`: registered as the patched library registers it where
+ * the WebView has DOCUMENT_START_SCRIPT (addDocumentStartJavaScript; here CDP's
+ * Page.addScriptToEvaluateOnNewDocument, Chromium's own mechanism): in every frame, before any
+ * script of the document. `pageStarted`: the library's fallback, evaluated in the main frame
+ * when the page starts (here as early as that can be: at document start, main frame only).
+ * `afterLoad`: the load injection, evaluated in the main frame once the page has loaded.
+ * `both`: the app where the feature is there; `fallback`: the app where it is not.
+ */
+type Mode = 'documentStart' | 'pageStarted' | 'afterLoad' | 'both' | 'fallback';
+const EARLY: Record<Mode, 'documentStart' | 'pageStarted' | null> = {
+  documentStart: 'documentStart',
+  pageStarted: 'pageStarted',
+  afterLoad: null,
+  both: 'documentStart',
+  fallback: 'pageStarted',
+};
+const MODES: Mode[] = ['documentStart', 'pageStarted', 'afterLoad', 'both', 'fallback'];
+const AFTER_LOAD: Record<Mode, boolean> = {
+  documentStart: false,
+  pageStarted: false,
+  afterLoad: true,
+  both: true,
+  fallback: true,
+};
 
 interface Arrival {
   data: string;
@@ -57,6 +81,9 @@ interface Arrival {
 }
 
 const SENTINEL = 'end of the case';
+
+const EVERY_MODE = <T>(value: T): Record<Mode, T> =>
+  Object.fromEntries(MODES.map((mode) => [mode, value])) as Record<Mode, T>;
 
 // The library's object: takes strings only and must be called on itself, as the web message
 // listener's object does; an ordinary property of the window, which a page may replace or
@@ -92,6 +119,19 @@ const TAMPERINGS: [string, string][] = [
     `Function.prototype.call = Function.prototype.apply = Function.prototype.bind =
        function () { throw new Error('tampered'); };`,
   ],
+  [
+    'makes bind give a function that does nothing',
+    'Function.prototype.bind = function () { return function () {}; };',
+  ],
+  ['makes call do nothing', 'Function.prototype.call = function () {};'],
+  [
+    'makes hasOwnProperty answer false',
+    'Object.prototype.hasOwnProperty = function () { return false; };',
+  ],
+  [
+    'makes Object.defineProperty do nothing',
+    'Object.defineProperty = function (object) { return object; };',
+  ],
   ['deletes ReactNativeWebView', 'delete window.ReactNativeWebView;'],
   [
     'replaces ReactNativeWebView with its own object',
@@ -119,6 +159,9 @@ catch (e) { window.inline = e.name; }
 <iframe id="other" src="{{second}}/child"></iframe>
 </body></html>`,
   '/child': `<!doctype html><html><head></head><body>child</body></html>`,
+  '/frame-inline': `<!doctype html><html><head></head><body>
+<iframe id="inner" src="/inline"></iframe>
+</body></html>`,
   '/redefine': `<!doctype html><html><head><script>
 window.Toaster = { postMessage: function (m) { window.kept = m; } };
 </script></head><body></body></html>`,
@@ -138,9 +181,13 @@ if (typeof Toaster !== 'undefined') Toaster.postMessage = function (m) { window.
   '/delete': `<!doctype html><html><head><script>
 delete window.Toaster;
 </script></head><body></body></html>`,
-  '/stringify-first': `<!doctype html><html><head><script>
-JSON.stringify = function () { return '"tampered"'; };
-</script></head><body></body></html>`,
+  // Each tampering after deleting the early run's Toaster, before the load injection.
+  ...Object.fromEntries(
+    TAMPERINGS.map(([, script], i) => [
+      `/delete-then-tamper-${i}`,
+      `<!doctype html><html><head><script>delete window.Toaster;\n${script}</script></head><body></body></html>`,
+    ]),
+  ),
   // Each tampering from the page's first inline script: after the early injection, before
   // the load injection.
   ...Object.fromEntries(
@@ -172,16 +219,25 @@ class Harness {
   constructor(
     private readonly mode: Mode,
     private readonly messageObject: 'atDocumentStart' | 'later' = 'atDocumentStart',
+    /** A script run in every document before the early injection, as a page's may at `pageStarted`. */
+    private readonly before?: string,
   ) {}
 
   async open(): Promise<this> {
     this.context = await browser.newContext();
-    if (this.messageObject === 'atDocumentStart') await this.context.addInitScript(MESSAGE_OBJECT);
-    if (this.mode !== 'afterLoad') {
-      await this.context.addInitScript(`if (window === window.top) {\n${INJECTED}\n}`);
-    }
     this.page = await this.context.newPage();
     await this.listen();
+    // In every frame at document creation, in this order.
+    const early = EARLY[this.mode];
+    const atDocumentStart = [
+      this.messageObject === 'atDocumentStart' ? MESSAGE_OBJECT : null,
+      this.before ?? null,
+      early === 'documentStart' ? INJECTED : null,
+      early === 'pageStarted' ? `if (window === window.top) {\n${INJECTED}\n}` : null,
+    ];
+    for (const source of atDocumentStart) {
+      if (source) await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
+    }
     return this;
   }
 
@@ -216,7 +272,7 @@ class Harness {
   /** The load injection for the page now shown, once it has loaded. */
   async loadFinished(): Promise<void> {
     await this.page.waitForLoadState('load');
-    if (this.mode !== 'documentStart') await this.run(INJECTED);
+    if (AFTER_LOAD[this.mode]) await this.run(INJECTED);
   }
 
   /**
@@ -255,8 +311,12 @@ class Harness {
   }
 }
 
-async function harness(mode: Mode, messageObject?: 'atDocumentStart' | 'later'): Promise<Harness> {
-  return new Harness(mode, messageObject).open();
+async function harness(
+  mode: Mode,
+  messageObject?: 'atDocumentStart' | 'later',
+  before?: string,
+): Promise<Harness> {
+  return new Harness(mode, messageObject, before).open();
 }
 
 // What a page sees calling Toaster: 'called', or the name of what it threw.
@@ -268,8 +328,8 @@ const CALL_AFTER_TAMPERING = `(function () {
   } catch (e) { return 'threw ' + e.message; }
 })()`;
 
-describe.each<Mode>(['documentStart', 'afterLoad', 'both'])('injected %s', (mode) => {
-  const early = mode !== 'afterLoad';
+describe.each<Mode>(MODES)('injected %s', (mode) => {
+  const early = EARLY[mode] !== null;
 
   it('reaches the first inline script only through the early injection', async () => {
     const h = await harness(mode);
@@ -321,11 +381,11 @@ describe.each<Mode>(['documentStart', 'afterLoad', 'both'])('injected %s', (mode
 
   // What a later call by the page sends, for pages that meddle with the global.
   it.each<[string, Record<Mode, boolean>]>([
-    ['/redefine', { documentStart: false, afterLoad: false, both: false }],
-    ['/lock', { documentStart: false, afterLoad: false, both: false }],
-    ['/freeze', { documentStart: true, afterLoad: true, both: true }],
-    ['/replace-method', { documentStart: false, afterLoad: true, both: false }],
-    ['/delete', { documentStart: false, afterLoad: true, both: true }],
+    ['/redefine', { ...EVERY_MODE(false) }],
+    ['/lock', { ...EVERY_MODE(false) }],
+    ['/freeze', { ...EVERY_MODE(true) }],
+    ['/replace-method', { ...EVERY_MODE(false), afterLoad: true }],
+    ['/delete', { ...EVERY_MODE(true), documentStart: false, pageStarted: false }],
   ])('%s: whether a later call is sent', async (path, sends) => {
     const h = await harness(mode);
     await h.load(`${fixtures.first}${path}`);
@@ -345,48 +405,113 @@ describe.each<Mode>(['documentStart', 'afterLoad', 'both'])('injected %s', (mode
   });
 });
 
-describe.each<Mode>(['documentStart', 'afterLoad', 'both'])(
-  'injected %s, then tampered with',
-  (mode) => {
-    it.each(TAMPERINGS)('a page that %s still sends every text intact', async (_name, script) => {
-      const h = await harness(mode);
-      await h.load(`${fixtures.first}/plain`);
-      await h.run(script);
-      expect(await h.run(CALL_AFTER_TAMPERING)).toBe('called');
-      expect(await h.messages()).toEqual(['after tampering', 'its own text']);
-      expect(await h.run('window.kept')).toBeUndefined();
-      await h.close();
-    });
-
-    if (mode !== 'afterLoad') {
-      it.each(TAMPERINGS.map(([name], i) => [name, i] as const))(
-        'a page whose first script %s still sends every text intact',
-        async (_name, i) => {
-          const h = await harness(mode);
-          await h.load(`${fixtures.first}/tamper-${i}`);
-          expect(await h.run(CALL_AFTER_TAMPERING)).toBe('called');
-          expect(await h.messages()).toEqual(['after tampering', 'its own text']);
-          await h.close();
-        },
-      );
-    }
-  },
-);
-
-describe('what the script cannot cover', () => {
-  // At the library's timing the early injection may come after a page's first inline scripts
-  // (it is evaluated when the page starts, not at document creation), and the load injection
-  // always does: what a page changed before the script ran is what the script takes.
-  it('takes a JSON.stringify the page replaced before the script ran', async () => {
-    const h = await harness('afterLoad');
-    await h.load(`${fixtures.first}/stringify-first`);
-    await h.run("Toaster.postMessage('hello')");
-    // The app drops it: it is tagged with no channel of the app's.
-    expect((await h.received()).map((a) => a.data)).toEqual([
-      '{"tarvoChannel":"tampered","message":"tampered"}',
-    ]);
+describe.each<Mode>(MODES)('injected %s, then tampered with', (mode) => {
+  it.each(TAMPERINGS)('a page that %s still sends every text intact', async (_name, script) => {
+    const h = await harness(mode);
+    await h.load(`${fixtures.first}/plain`);
+    await h.run(script);
+    expect(await h.run(CALL_AFTER_TAMPERING)).toBe('called');
+    expect(await h.messages()).toEqual(['after tampering', 'its own text']);
+    expect(await h.run('window.kept')).toBeUndefined();
     await h.close();
   });
+
+  if (EARLY[mode] !== null) {
+    it.each(TAMPERINGS.map(([name], i) => [name, i] as const))(
+      'a page whose first script %s still sends every text intact',
+      async (_name, i) => {
+        const h = await harness(mode);
+        await h.load(`${fixtures.first}/tamper-${i}`);
+        expect(await h.run(CALL_AFTER_TAMPERING)).toBe('called');
+        expect(await h.messages()).toEqual(['after tampering', 'its own text']);
+        await h.close();
+      },
+    );
+  }
+});
+
+// A page that changed a built-in before a run: the run offers a working object or none, and
+// never replaces one that is there. Only the receiver cannot be told from the page's own:
+// a page that replaced it before the script ran gets the messages itself.
+type Outcome = 'intact' | 'none' | 'waits' | 'to the page';
+const BEFORE_A_RUN: Record<string, Outcome> = {
+  'replaces JSON.stringify': 'none',
+  'gives every object a toJSON': 'intact',
+  'replaces String': 'none',
+  'replaces Object.defineProperty and Object.create': 'intact',
+  'replaces call, apply and bind of every function': 'none',
+  'makes bind give a function that does nothing': 'none',
+  'makes call do nothing': 'none',
+  'makes hasOwnProperty answer false': 'intact',
+  'makes Object.defineProperty do nothing': 'intact',
+  'deletes ReactNativeWebView': 'waits',
+  'replaces ReactNativeWebView with its own object': 'to the page',
+  'replaces the postMessage of ReactNativeWebView': 'to the page',
+  'deletes the postMessage of ReactNativeWebView': 'waits',
+};
+const OBSERVED: Record<Outcome, { call: string; arrived: string[]; toThePage: boolean }> = {
+  intact: { call: 'called', arrived: ['after tampering', 'its own text'], toThePage: false },
+  none: { call: 'ReferenceError', arrived: [], toThePage: false },
+  waits: { call: 'called', arrived: [], toThePage: false },
+  'to the page': { call: 'called', arrived: [], toThePage: true },
+};
+const CALL_TOASTER = `(function () {
+  try {
+    Toaster.postMessage('after tampering');
+    Toaster.postMessage({ toString: function () { return 'its own text'; } });
+    return 'called';
+  } catch (e) { return e.name; }
+})()`;
+
+describe('a page that changed its built-ins before a run', () => {
+  async function observe(h: Harness) {
+    const call = await h.run(CALL_TOASTER);
+    const arrived = await h.messages();
+    const toThePage = (await h.run('window.kept !== undefined')) as boolean;
+    return { call, arrived, toThePage };
+  }
+
+  it.each(TAMPERINGS.map(([name], i) => [name, i] as const))(
+    'before the early run (the fallback timing), then the load run: a page that %s',
+    async (name, i) => {
+      const h = await harness('fallback', 'atDocumentStart', TAMPERINGS[i][1]);
+      await h.load(`${fixtures.first}/plain`);
+      expect(await observe(h)).toEqual(OBSERVED[BEFORE_A_RUN[name]]);
+      await h.close();
+    },
+  );
+
+  it.each(TAMPERINGS.map(([name], i) => [name, i] as const))(
+    'before the load run, the first run: a page whose first script %s',
+    async (name, i) => {
+      const h = await harness('afterLoad');
+      await h.load(`${fixtures.first}/tamper-${i}`);
+      expect(await observe(h)).toEqual(OBSERVED[BEFORE_A_RUN[name]]);
+      await h.close();
+    },
+  );
+
+  it.each(TAMPERINGS.map(([name], i) => [name, i] as const))(
+    'before the load run, after deleting the early run’s Toaster: a page that %s',
+    async (name, i) => {
+      const h = await harness('both');
+      await h.load(`${fixtures.first}/delete-then-tamper-${i}`);
+      expect(await observe(h)).toEqual(OBSERVED[BEFORE_A_RUN[name]]);
+      await h.close();
+    },
+  );
+
+  it.each(TAMPERINGS.map(([name], i) => [name, i] as const))(
+    'keeps the very object of the early run through a later run, in a page that %s',
+    async (_name, i) => {
+      const h = await harness('documentStart');
+      await h.load(`${fixtures.first}/plain`);
+      await h.run(`window.__early = window.Toaster; ${TAMPERINGS[i][1]}`);
+      await h.run(INJECTED);
+      expect(await h.run('window.Toaster === window.__early')).toBe(true);
+      await h.close();
+    },
+  );
 });
 
 describe('a message object that is not there when the script runs', () => {
@@ -457,32 +582,6 @@ describe('injected both ways, as the app does', () => {
     expect(Date.now() - started).toBeLessThan(60_000);
   });
 
-  it('offers frames no Toaster; a same-origin frame may use the page’s', async () => {
-    await h.load(`${fixtures.first}/frames`);
-    const [same, other] = ['#same', '#other'].map((selector) =>
-      h.page.frameLocator(selector).locator(':root'),
-    );
-    const attempt = `(function () {
-      var own, viaParent;
-      try { Toaster.postMessage('own'); own = 'sent'; } catch (e) { own = e.name; }
-      try { parent.Toaster.postMessage('via the page'); viaParent = 'sent'; }
-      catch (e) { viaParent = e.name; }
-      return [own, viaParent];
-    })()`;
-    expect(await same.evaluate((_, script) => (0, eval)(script), attempt)).toEqual([
-      'ReferenceError',
-      'sent',
-    ]);
-    expect(await other.evaluate((_, script) => (0, eval)(script), attempt)).toEqual([
-      'ReferenceError',
-      'SecurityError',
-    ]);
-    const arrived = await h.received();
-    expect(arrived.map((a) => [decodeChannelMessage(a.data)?.message, a.mainFrame])).toEqual([
-      ['via the page', true],
-    ]);
-  });
-
   it('cannot tell a frame that posts a tagged text to the library’s object from a Toaster call', async () => {
     await h.load(`${fixtures.first}/frames`);
     const forged = JSON.stringify({ tarvoChannel: 'Toaster', message: 'from another origin' });
@@ -504,5 +603,62 @@ describe('injected both ways, as the app does', () => {
       channel: 'Toaster',
       message: 'from another origin',
     });
+  });
+});
+
+// Frames: at document start every frame of every origin gets its own Toaster; at the fallback
+// timing only the main frame does, and a same-origin frame may call the page's.
+describe.each<['both' | 'fallback', string[], string[]]>([
+  ['both', ['sent', 'sent'], ['sent', 'SecurityError']],
+  ['fallback', ['ReferenceError', 'sent'], ['ReferenceError', 'SecurityError']],
+])('frames inside the page, injected %s', (mode, sameOrigin, otherOrigin) => {
+  const attempt = `(function () {
+    var own, viaParent;
+    try { Toaster.postMessage('own'); own = 'sent'; } catch (e) { own = e.name; }
+    try { parent.Toaster.postMessage('via the page'); viaParent = 'sent'; }
+    catch (e) { viaParent = e.name; }
+    return [own, viaParent];
+  })()`;
+
+  it('reach a Toaster of their own, or the page’s', async () => {
+    const h = await harness(mode);
+    await h.load(`${fixtures.first}/frames`);
+    const [same, other] = ['#same', '#other'].map((selector) =>
+      h.page.frameLocator(selector).locator(':root'),
+    );
+    expect(await same.evaluate((_, script) => (0, eval)(script), attempt)).toEqual(sameOrigin);
+    expect(await other.evaluate((_, script) => (0, eval)(script), attempt)).toEqual(otherOrigin);
+    const arrived = await h.received();
+    expect(arrived.map((a) => [decodeChannelMessage(a.data)?.message, a.frameUrl])).toEqual([
+      ...(mode === 'both' ? [['own', `${fixtures.first}/child`]] : []),
+      ['via the page', `${fixtures.first}/frames`],
+      ...(mode === 'both' ? [['own', `${fixtures.second}/child`]] : []),
+    ]);
+    await h.close();
+  });
+
+  it('from a frame’s first inline script, and after the frame navigates to another origin', async () => {
+    const h = await harness(mode);
+    await h.load(`${fixtures.first}/frame-inline`);
+    await waitFor(() => h.page.frames().length === 2, 'the frame');
+    const frame = h.page.frames()[1];
+    await frame.waitForLoadState('load');
+    expect(await frame.evaluate('window.inline')).toBe(mode === 'both' ? 'sent' : 'ReferenceError');
+    await frame.click('#other');
+    await frame.waitForURL(`${fixtures.second}/inline`);
+    await frame.waitForLoadState('load');
+    expect(await frame.evaluate('window.inline')).toBe(mode === 'both' ? 'sent' : 'ReferenceError');
+    const arrived = await h.received();
+    expect(
+      arrived.map((a) => [decodeChannelMessage(a.data)?.message, a.frameUrl, a.mainFrame]),
+    ).toEqual(
+      mode === 'both'
+        ? [
+            ['from the first inline script', `${fixtures.first}/inline`, false],
+            ['from the first inline script', `${fixtures.second}/inline`, false],
+          ]
+        : [],
+    );
+    await h.close();
   });
 });

@@ -173,6 +173,7 @@ ${cookieSection(received, setNow)}
 <ul class="links">
 <li><a id="link-second" href="/second">Second page (same origin)</a></li>
 <li><a id="link-second-origin" href="${escapeHtml(ctx.secondUrl)}">Second origin</a></li>
+<li><a id="link-frames" href="/frames">Page with frames (same and second origin)</a></li>
 <li><a id="link-tel" href="tel:+15550100">Phone number (tel: scheme)</a></li>
 <li><a id="link-slow" href="/slow">Slow page (never finishes loading)</a></li>
 <li><button id="open-window">window.open('/second')</button></li>
@@ -292,6 +293,33 @@ document.getElementById('toast-second-origin').addEventListener('click', functio
   });
 }
 
+// Two frames, one of each origin, each with its own Toaster button: every frame of a page gets
+// Toaster in the app.
+function framesPage(ctx) {
+  return page({
+    title: 'tarvo demo — frames',
+    body: `<h1>Frames</h1>
+<iframe id="frame-same" src="/frame" title="same-origin frame" width="300" height="140"></iframe>
+<iframe id="frame-second" src="${escapeHtml(ctx.secondUrl)}frame" title="second-origin frame"
+  width="300" height="140"></iframe>
+<p><a id="link-home" href="/">Back to the start page</a></p>`,
+  });
+}
+
+function framePage(origin) {
+  const which = origin === 'first' ? 'same-origin' : 'second-origin';
+  return page({
+    title: `tarvo demo — ${which} frame`,
+    body: `<button id="toast-frame">Toast from the ${which} frame</button>
+${TOASTER_NOTE}
+<script>
+document.getElementById('toast-frame').addEventListener('click', function () {
+  demoToast('Hello from the ${which} frame');
+});
+</script>`,
+  });
+}
+
 // Only the first part is ever written; the rest never comes.
 function slowPageStart() {
   return `<!doctype html>
@@ -370,6 +398,7 @@ function makeHandler(origin, ctx) {
 
     if (origin === 'second') {
       if (path === '/') sendHtml(secondOriginPage(ctx, received));
+      else if (path === '/frame') sendHtml(framePage(origin));
       else notFound(res);
       return;
     }
@@ -392,6 +421,10 @@ function makeHandler(origin, ctx) {
       sendHtml(html, setCookie.length ? { 'Set-Cookie': setCookie } : {});
     } else if (path === '/second') {
       sendHtml(secondPage(received));
+    } else if (path === '/frames') {
+      sendHtml(framesPage(ctx));
+    } else if (path === '/frame') {
+      sendHtml(framePage(origin));
     } else if (path === '/slow') {
       res.writeHead(200, HTML_HEADERS);
       res.write(injectHeadScript(slowPageStart(), ctx.headScript));

@@ -173,7 +173,14 @@ beforeAll(async () => {
   const demo = await startDemo({ port: 0 });
   try {
     const pages = await Promise.all(
-      [demo.url, `${demo.url}second`, demo.secondUrl].map((url) => get(url).then(pageNames)),
+      [
+        demo.url,
+        `${demo.url}second`,
+        demo.secondUrl,
+        `${demo.url}frames`,
+        `${demo.url}frame`,
+        `${demo.secondUrl}frame`,
+      ].map((url) => get(url).then(pageNames)),
     );
     await renderInApp(<MyHomePage />);
     const app = appNames();

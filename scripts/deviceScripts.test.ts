@@ -48,7 +48,7 @@ const out = (...parts: string[]) => path.join(dir, 'out', ...parts);
 describe('scripts/e2e-android.js', () => {
   it('runs every flow in order around the renderer kill, and passes when all checks do', async () => {
     const { status, output } = await runScript('scripts/e2e-android.js', ['--out', out()]);
-    expect(output).toContain('Device checks: 17 passed, 0 failed (and 3 recorded only)');
+    expect(output).toContain('Device checks: 20 passed, 0 failed (and 1 recorded only)');
     expect(status).toBe(0);
     const log = deviceLog();
     // Each flow gets the app's id, the folders and Maestro's log in the output folder.
@@ -72,13 +72,14 @@ describe('scripts/e2e-android.js', () => {
       log.filter(
         (l) => l === 'adb shell am broadcast -a android.intent.action.CLOSE_SYSTEM_DIALOGS',
       ),
-    ).toHaveLength(7);
+    ).toHaveLength(8);
     const at = (line: string) => log.indexOf(line);
     expect(log.filter((l) => l.startsWith('maestro '))).toEqual([
       'maestro start',
       'maestro hierarchy',
       'maestro head-script-toaster',
       'maestro toaster',
+      'maestro frame-toaster',
       'maestro navigation',
       'maestro close-resets-cookies',
       'maestro renderer-death',
@@ -118,19 +119,19 @@ describe('scripts/e2e-android.js', () => {
     );
   });
 
-  it('fails on a failed flow, but not on the recorded first-script observation', async () => {
+  it('fails on a failed flow, the first-script flow included', async () => {
     const failing = await runScript('scripts/e2e-android.js', ['--out', out()], {
       FAKE_MAESTRO_FAIL: 'toaster',
     });
     expect(failing.status).toBe(1);
     expect(failing.output).toContain('FAIL  flow toaster: exit 1');
-    expect(failing.output).toContain('Device checks: 16 passed, 1 failed (and 3 recorded only)');
+    expect(failing.output).toContain('Device checks: 19 passed, 1 failed (and 1 recorded only)');
 
-    const observation = await runScript('scripts/e2e-android.js', ['--out', out()], {
+    const headScript = await runScript('scripts/e2e-android.js', ['--out', out()], {
       FAKE_MAESTRO_FAIL: 'head-script-toaster',
     });
-    expect(observation.output).toContain('note  flow head-script-toaster: exit 1');
-    expect(observation.status).toBe(0);
+    expect(headScript.output).toContain('FAIL  flow head-script-toaster: exit 1');
+    expect(headScript.status).toBe(1);
   });
 
   it('puts the font scale back when its flow fails', async () => {

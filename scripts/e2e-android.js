@@ -167,18 +167,18 @@ async function main() {
     );
 
     const headSince = demo.requests.length;
-    await runFlow('head-script-toaster.yaml', { observation: true });
+    await runFlow('head-script-toaster.yaml');
     const load = demo.requests[markIndex(demo.requests, 'load', headSince)];
     const shown = markIndex(demo.requests, 'head-toaster-shown', headSince) >= 0;
     record(
       "the first inline script's Toaster text arrived as a snackbar",
-      shown,
+      shown && load !== undefined && markQuery(load).toasterAtHead === 'yes',
       `Toaster present when the script ran: ${load ? markQuery(load).toasterAtHead : 'unknown (no load mark)'}; ` +
         `snackbar "start page script ran" ${shown ? 'shown' : 'not seen within 8 s'}`,
-      { observation: true },
     );
 
     await runFlow('toaster.yaml');
+    await runFlow('frame-toaster.yaml');
     await runFlow('navigation.yaml');
 
     // After a flow that taps close: the reload that followed the tap it marked, in the demo's

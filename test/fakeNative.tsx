@@ -25,6 +25,13 @@ export interface FakeNativeView {
   mounted: boolean;
   /** Set once its renderer process is gone: the Android WebView is dead from then on. */
   rendererGone: boolean;
+  /** The script registered with addDocumentStartJavaScript, as registered; null for none. */
+  documentStartScript: string | null;
+  /**
+   * What the patched library did after each props update, in order: registering and removing
+   * the document-start script, loading a new source.
+   */
+  steps: string[];
 }
 
 interface FakeState {
@@ -66,6 +73,8 @@ export const FakeRNCWebView = forwardRef(function FakeRNCWebView(props: Props, r
       renders: [],
       mounted: true,
       rendererGone: false,
+      documentStartScript: null,
+      steps: [],
       get props() {
         return created.renders[created.renders.length - 1];
       },
@@ -74,7 +83,11 @@ export const FakeRNCWebView = forwardRef(function FakeRNCWebView(props: Props, r
     fake.views.push(created);
   }
   const current = view.current;
-  if (current.renders[current.renders.length - 1] !== props) current.renders.push(props);
+  const previous = current.renders[current.renders.length - 1];
+  if (previous !== props) {
+    current.renders.push(props);
+    afterUpdateTransaction(current, props, previous);
+  }
   useImperativeHandle(ref, () => ({ fakeViewId: current.id }), [current]);
   useEffect(() => {
     current.mounted = true;
@@ -84,6 +97,36 @@ export const FakeRNCWebView = forwardRef(function FakeRNCWebView(props: Props, r
   }, [current]);
   return <View testID="native-web-view" />;
 });
+
+// RNCWebViewManagerImpl.onAfterUpdateTransaction, patched: once every prop of an update is set,
+// RNCWebView.updateDocumentStartJavaScript registers the before-content script (wrapped as the
+// library wraps injected scripts; to the main frame only unless its ForMainFrameOnly prop is
+// false), replacing an earlier one; then a new source is loaded. The fake stands for a WebView
+// with DOCUMENT_START_SCRIPT, so the script is not evaluated again when a page starts.
+function afterUpdateTransaction(view: FakeNativeView, props: Props, previous?: Props): void {
+  const before = props.injectedJavaScriptBeforeContentLoaded;
+  let script: string | null = null;
+  if (typeof before === 'string' && before !== '') {
+    script = `(function() {\n${before};\n})();`;
+    if (props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly !== false) {
+      script = `if (window === window.top) {\n${script}\n}`;
+    }
+  }
+  if (script !== view.documentStartScript) {
+    if (view.documentStartScript !== null) view.steps.push('remove the document-start script');
+    view.documentStartScript = script;
+    if (script !== null) {
+      const frames = script.startsWith('if (window === window.top)')
+        ? 'the main frame'
+        : 'every frame';
+      view.steps.push(`addDocumentStartJavaScript for ${frames}`);
+    }
+  }
+  const uri = (props.source as { uri?: string } | undefined)?.uri;
+  if (uri && uri !== (previous?.source as { uri?: string } | undefined)?.uri) {
+    view.steps.push(`load the source ${uri}`);
+  }
+}
 
 function viewId(host: unknown): number {
   return (host as { fakeViewId: number }).fakeViewId;
@@ -201,6 +244,27 @@ export const emit = {
   subResourceSslError(failingUrl: string, code: number, description: string, view = nativeView()) {
     dispatch(view, 'onLoadingSubResourceError', {
       ...webViewEvent(view, { url: failingUrl }),
+      code,
+      description,
+    });
+  },
+  /**
+   * The patched onReceivedError(WebView, WebResourceRequest, WebResourceError), which Android
+   * calls for every failed request: the main frame's as `loadingError`, every other one as a
+   * sub-resource error with the request's url and the error's (negative ERROR_*) code.
+   */
+  receivedError(
+    request: { url: string; isForMainFrame: boolean },
+    code: number,
+    description: string,
+    view = nativeView(),
+  ) {
+    if (request.isForMainFrame) {
+      emit.loadingError({ url: request.url }, code, description, view);
+      return;
+    }
+    dispatch(view, 'onLoadingSubResourceError', {
+      ...webViewEvent(view, { url: request.url }),
       code,
       description,
     });

@@ -47,9 +47,15 @@ describe('the web view', () => {
       messagingEnabled: true,
       style: expect.arrayContaining([{ backgroundColor: '#00000000' }]),
     });
-    // The channel's script is there for the start page's first load.
+    // The channel's script is there for the start page's first load: registered for every
+    // frame's document start before the source loads.
     expect(first.injectedJavaScriptBeforeContentLoaded).toContain('"Toaster"');
     expect(first.injectedJavaScript).toContain('"Toaster"');
+    expect(nativeView().steps).toEqual([
+      'addDocumentStartJavaScript for every frame',
+      `load the source ${START}`,
+    ]);
+    expect(nativeView().documentStartScript).toContain('"Toaster"');
     expect(loads()).toEqual([]);
   });
 
@@ -100,22 +106,71 @@ describe('the web view', () => {
     expect(screen.queryByText('Error loading page')).toBeNull();
   });
 
-  it('logs a sub-resource certificate error as not for the main frame', async () => {
+  it.each<[string, () => void, string, string]>([
+    [
+      'a certificate error',
+      () =>
+        emit.subResourceSslError(
+          'https://cdn.example/x.js',
+          3,
+          'SSL error: The certificate authority is not trusted',
+        ),
+      '        code: 3\n        description: SSL error: The certificate authority is not trusted\n',
+      'failedSslHandshake',
+    ],
+    [
+      'an image whose server refused the connection',
+      () =>
+        emit.receivedError(
+          { url: 'http://127.0.0.1:9/x.png', isForMainFrame: false },
+          -6,
+          'net::ERR_CONNECTION_REFUSED',
+        ),
+      '        code: -6\n        description: net::ERR_CONNECTION_REFUSED\n',
+      'connect',
+    ],
+    [
+      'a script of a host that does not resolve',
+      () =>
+        emit.receivedError(
+          { url: 'https://nowhere.example/app.js', isForMainFrame: false },
+          -2,
+          'net::ERR_NAME_NOT_RESOLVED',
+        ),
+      '        code: -2\n        description: net::ERR_NAME_NOT_RESOLVED\n',
+      'hostLookup',
+    ],
+  ])('logs a sub-resource’s %s as not for the main frame', async (_name, event, lines, type) => {
+    await renderInApp(<MyHomePage />);
+    log.mockClear();
+    await act(async () => event());
+    expect(logLines()).toEqual([
+      '       Page resource error:\n' +
+        lines +
+        `        errorType: ${type}\n` +
+        '        isForMainFrame: false\n' +
+        '     ',
+    ]);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  it('logs a main-frame error of the new callback as before: after its finish', async () => {
     await renderInApp(<MyHomePage />);
     log.mockClear();
     await act(async () =>
-      emit.subResourceSslError(
-        'https://cdn.example/x.js',
-        3,
-        'SSL error: The certificate authority is not trusted',
+      emit.receivedError(
+        { url: 'https://down.example/', isForMainFrame: true },
+        -8,
+        'net::ERR_TIMED_OUT',
       ),
     );
     expect(logLines()).toEqual([
+      'Page finished loading: https://down.example/',
       '       Page resource error:\n' +
-        '        code: 3\n' +
-        '        description: SSL error: The certificate authority is not trusted\n' +
-        '        errorType: unknown\n' +
-        '        isForMainFrame: false\n' +
+        '        code: -8\n' +
+        '        description: net::ERR_TIMED_OUT\n' +
+        '        errorType: timeout\n' +
+        '        isForMainFrame: true\n' +
         '     ',
     ]);
   });

@@ -18,9 +18,16 @@ it.each([
   [-15, 'tooManyRequests'],
   [-16, 'unsafeResource'],
   [-17, 'unknown'],
-  [0, 'unknown'],
-  [3, 'unknown'],
   [-2.5, 'unknown'],
+  // android.net.http.SslError: not yet valid, expired, host mismatch, untrusted, date, invalid.
+  [0, 'failedSslHandshake'],
+  [1, 'failedSslHandshake'],
+  [2, 'failedSslHandshake'],
+  [3, 'failedSslHandshake'],
+  [4, 'failedSslHandshake'],
+  [5, 'failedSslHandshake'],
+  [6, 'unknown'],
+  [0.5, 'unknown'],
 ])('names code %d %s', (code, name) => {
   expect(webResourceErrorType(code)).toBe(name);
 });

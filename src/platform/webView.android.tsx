@@ -224,7 +224,8 @@ class AndroidWebViewController implements WebViewController {
           url,
         });
       },
-      // Only certificate errors of sub-resources arrive here (codes of android.net.http.SslError).
+      // Every failed request that is not the page itself (patches/): a certificate the web view
+      // refused (android.net.http.SslError's codes) or another error (WebViewClient.ERROR_*).
       onLoadSubResourceError: ({ nativeEvent: { code, description, url } }) =>
         reportError({
           errorCode: code,
@@ -245,9 +246,11 @@ class AndroidWebViewController implements WebViewController {
             if (receive && decoded) receive({ message: decoded.message });
           }
         : undefined,
-      // Offered before the page's content loads and again once it has loaded, for pages whose
-      // first scripts ran before the early injection.
+      // At document start in every frame, before the page's own scripts (the patched library,
+      // where the WebView supports it; elsewhere when the main frame starts loading), and again
+      // in the main frame once it has loaded, for a page that deleted the first object.
       injectedJavaScriptBeforeContentLoaded: shim,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
       injectedJavaScript: shim,
       nativeConfig: {
         component: this.nativeComponent as NonNullable<WebViewProps['nativeConfig']>['component'],

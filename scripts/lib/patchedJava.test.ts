@@ -1,0 +1,106 @@
+/// <reference types="node" />
+// The patch of react-native-webview: applied to the installed version, and its Java compiled
+// here against stubs (no Android SDK, Gradle or Kotlin compiler on these machines).
+import { execFileSync } from 'child_process';
+import fs from 'fs';
+import path from 'path';
+
+import { LIBRARY_JAVA, compilePatchedJava, installedSources } from './patchedJava';
+
+const root = path.join(__dirname, '..', '..');
+const patches = fs.readdirSync(path.join(root, 'patches'));
+const installed = JSON.parse(
+  fs.readFileSync(path.join(root, 'node_modules/react-native-webview/package.json'), 'utf8'),
+) as { version: string };
+
+it('has one patch, for the installed version, and postinstall applied it', () => {
+  expect(patches).toEqual([`react-native-webview+${installed.version}.patch`]);
+  const patch = fs.readFileSync(path.join(root, 'patches', patches[0]), 'utf8');
+  const added = new Map<string, string[]>();
+  let file = '';
+  for (const line of patch.split('\n')) {
+    const header = /^\+\+\+ b\/node_modules\/react-native-webview\/(.+)$/.exec(line);
+    if (header) added.set((file = header[1]), []);
+    else if (line.startsWith('+') && line.trim() !== '+') added.get(file)?.push(line.slice(1));
+  }
+  expect([...added.keys()].map((f) => path.basename(f))).toEqual([
+    'RNCWebView.java',
+    'RNCWebViewClient.java',
+    'RNCWebViewManagerImpl.kt',
+  ]);
+  for (const [name, lines] of added) {
+    const text = fs.readFileSync(
+      path.join(root, 'node_modules/react-native-webview', name),
+      'utf8',
+    );
+    for (const line of lines) expect(text).toContain(line);
+  }
+});
+
+describe('the patched Java, compiled with javac against the stubs', () => {
+  it('compiles without an error, with the new members as Android calls them', () => {
+    const run = compilePatchedJava();
+    try {
+      expect(run.output).toBe('');
+      expect(run.status).toBe(0);
+      const members = execFileSync(
+        'javap',
+        [
+          '-cp',
+          run.classes,
+          ...['RNCWebView', 'RNCWebViewClient'].map((c) => `com.reactnativecommunity.webview.${c}`),
+        ],
+        { encoding: 'utf8' },
+      );
+      expect(members).toContain('public void updateDocumentStartJavaScript();');
+      expect(members).toContain(
+        'public void onReceivedError(android.webkit.WebView, android.webkit.WebResourceRequest, android.webkit.WebResourceError);',
+      );
+    } finally {
+      run.cleanUp();
+    }
+  });
+
+  // Each a fault the check must catch: the patched sources changed one way, then compiled.
+  it.each<[string, string, string, string]>([
+    [
+      'a missing semicolon',
+      'RNCWebView.java',
+      'documentStartScriptHandler = null;',
+      'documentStartScriptHandler = null',
+    ],
+    [
+      'an override with a wrong parameter type',
+      'RNCWebViewClient.java',
+      'WebResourceError error) {',
+      'WebResourceResponse error) {',
+    ],
+    [
+      'a call with the arguments of another signature',
+      'RNCWebView.java',
+      'addDocumentStartJavaScript(this, script, Collections.singleton("*"))',
+      'addDocumentStartJavaScript(this, script)',
+    ],
+    [
+      'a method the class does not have',
+      'RNCWebViewClient.java',
+      'error.getErrorCode(), description, failingUrl);\n    }',
+      'error.getCode(), description, failingUrl);\n    }',
+    ],
+  ])('fails on %s', (_fault, file, from, to) => {
+    const sources = installedSources();
+    expect(sources[file]).toContain(from);
+    const run = compilePatchedJava({ ...sources, [file]: sources[file].replace(from, to) });
+    run.cleanUp();
+    expect(run.status).not.toBe(0);
+    expect(run.output).toContain(`${file}:`);
+  });
+});
+
+it('calls the Java from Kotlin in one line, before the pending source is loaded', () => {
+  // Not compiled (no Kotlin compiler here): read as text.
+  const kotlin = fs.readFileSync(path.join(LIBRARY_JAVA, 'RNCWebViewManagerImpl.kt'), 'utf8');
+  expect(kotlin).toMatch(
+    /fun onAfterUpdateTransaction\(viewWrapper: RNCWebViewWrapper\) \{\n\s+viewWrapper\.webView\.updateDocumentStartJavaScript\(\)\n\s+mPendingSource\?\.let/,
+  );
+});
