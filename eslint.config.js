@@ -26,7 +26,8 @@ module.exports = defineConfig([
                 '@preeternal/react-native-cookie-manager',
                 '@preeternal/react-native-cookie-manager/*',
               ],
-              message: 'Reach the web view and the cookie store through src/platform/.',
+              message:
+                'Reach the web view and the cookie store through src/platform/webView and src/platform/cookieStore.',
             },
           ],
         },

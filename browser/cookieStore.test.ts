@@ -11,7 +11,7 @@ import { serveFixtures, type FixtureOrigins } from './fixtures';
 
 // The module as the bundle has it, minus the bundler: compiled alone and run in the page.
 const MODULE = (() => {
-  const file = path.join(__dirname, '..', 'src', 'platform', 'cookieStore.web.ts');
+  const file = path.join(__dirname, '..', 'src', 'platform', 'cookieStore', 'index.web.ts');
   const { outputText } = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
   });

@@ -40,7 +40,7 @@
 //   lists which, per built-in), and never replaces the object an earlier run left.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { channelShimScript, decodeChannelMessage } from '../src/platform/channelShim';
+import { channelShimScript, decodeChannelMessage } from '../src/platform/webView/channelShim';
 import { startDemo } from '../demo/server';
 import { launchChromium } from '../scripts/chromium';
 import { serveFixtures, waitFor, type FixtureOrigins } from './fixtures';

@@ -9,7 +9,7 @@ const fs = require('fs');
 const path = require('path');
 
 const { startDemo } = require('../demo/server');
-const { frameChannelScript } = require('../src/platform/frameChannelShim');
+const { frameChannelScript } = require('../src/platform/webView/frameChannelShim');
 
 const ROOT = path.resolve(__dirname, '..');
 /** Where the preview serves the app on the demo's origin. */

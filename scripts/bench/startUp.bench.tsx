@@ -16,7 +16,7 @@ import { MyApp } from '../../src/app/MyApp';
 import { buildTheme } from '../../src/app/theme';
 import { buildThemeColors } from '../../src/app/themeFromSeed';
 import { START_ADDRESS_TEXT } from '../../src/home/startAddress';
-import { CHANNEL_TAG } from '../../src/platform/channelShim';
+import { CHANNEL_TAG } from '../../src/platform/webView/channelShim';
 import { registerWebViewPlatform } from '../../src/platform/webView';
 import { FakeRNCWebView, emit, fake, resetFakes, settleCookieRemoval } from '../../test/fakeNative';
 

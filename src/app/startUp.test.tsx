@@ -1,6 +1,6 @@
 import { fake } from '../../test/fakeNative';
 import { render, screen } from '../../test/render';
-import { setActiveWebViewPlatform } from '../platform/webViewPlatform';
+import { setActiveWebViewPlatform } from '../platform/webView';
 import { MyApp } from './MyApp';
 import { registerGuarded, registrationFailureLine } from './registration';
 
@@ -41,8 +41,7 @@ it('sets the light appearance, registers the web view, then hands MyApp to React
       .mockImplementation((scheme) => calls.push(`setColorScheme ${scheme}`));
     const { start } = require('./main') as typeof import('./main');
     const { MyApp } = require('./MyApp') as typeof import('./MyApp');
-    const platform =
-      require('../platform/webViewPlatform') as typeof import('../platform/webViewPlatform');
+    const platform = require('../platform/webView') as typeof import('../platform/webView');
     start();
     setColorScheme.mockRestore();
     expect(calls).toEqual(['setColorScheme light', 'registerRootComponent']);

@@ -9,7 +9,7 @@ import {
 import { Activity } from 'react';
 
 import { act, fireEvent, renderInApp, screen } from '../../test/render';
-import { CHANNEL_TAG } from '../platform/channelShim';
+import { CHANNEL_TAG } from '../platform/webView/channelShim';
 import { MAX_PENDING_SNACKBARS } from '../platform/messenger';
 import { webViewPlatform } from '../platform/webView';
 import { MyHomePage } from './MyHomePage';

@@ -6,10 +6,12 @@ import { useKeyboardHeight } from '../platform/keyboard';
 import { useMessenger, type Messenger } from '../platform/messenger';
 import { StateObject, useStateObject } from '../platform/stateObject';
 import { TopBar } from '../platform/topBar';
-import type { WebViewController, WebViewPlatform } from '../platform/webView.types';
-import { activeWebViewPlatform } from '../platform/webViewPlatform';
-import { createCookieStore } from '../platform/cookieStore';
-import type { CookieStore } from '../platform/cookieStore.types';
+import {
+  activeWebViewPlatform,
+  type WebViewController,
+  type WebViewPlatform,
+} from '../platform/webView';
+import { createCookieStore, type CookieStore } from '../platform/cookieStore';
 import { unawaited } from '../platform/errorReport';
 import { bodyBottomPadding } from './bodyInsets';
 import { CookieReset } from './cookieReset';

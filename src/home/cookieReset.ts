@@ -1,6 +1,6 @@
 import { debugPrint } from '../platform/debugLog';
 import { reportUnhandledError } from '../platform/errorReport';
-import type { CookieStore } from '../platform/cookieStore.types';
+import type { CookieStore } from '../platform/cookieStore';
 
 /** "✅ 쿠키 삭제 완료. " and what the store reported. */
 export function cookiesRemovedLine(result: boolean): string {

@@ -1,5 +1,5 @@
 import type { Messenger } from '../platform/messenger';
-import type { JavaScriptMessage } from '../platform/webView.types';
+import type { JavaScriptMessage } from '../platform/webView';
 
 /** The script object pages call: `Toaster.postMessage(text)`. */
 export const TOASTER_CHANNEL = 'Toaster';

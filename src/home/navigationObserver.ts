@@ -1,5 +1,5 @@
 import { debugPrint } from '../platform/debugLog';
-import type { NavigationDelegate, WebResourceError } from '../platform/webView.types';
+import type { NavigationDelegate, WebResourceError } from '../platform/webView';
 
 /** "WebView is loading (progress : 42%)" */
 export function progressLine(progress: number): string {

@@ -4,7 +4,7 @@ import {
   RendererRecovery,
   rendererGoneLine,
 } from './rendererRecovery';
-import type { WebAddress } from '../platform/webView.types';
+import type { WebAddress } from '../platform/webView';
 
 const MINUTE = RECOVERY_WINDOW_MS;
 

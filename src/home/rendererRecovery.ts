@@ -1,6 +1,6 @@
 import { isAppActive, onAppActive } from '../platform/appState';
 import { debugPrint } from '../platform/debugLog';
-import type { RenderProcessGone, WebAddress } from '../platform/webView.types';
+import type { RenderProcessGone, WebAddress } from '../platform/webView';
 
 /** How many renderer losses within `RECOVERY_WINDOW_MS` still get a new web view each. */
 export const MAX_RECOVERIES = 3;

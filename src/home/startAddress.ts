@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { buildMode } from '../platform/buildMode';
-import type { WebAddress } from '../platform/webView.types';
+import type { WebAddress } from '../platform/webView';
 import { PLACEHOLDER_START_ADDRESS, parseStartAddress } from './startAddressRules';
 
 /** The service's web front-end as text; the real one is set at build time in the app config. */

@@ -1,6 +1,10 @@
 import { resetFakes } from '../../test/fakeNative';
-import { registerWebViewPlatform, webViewPlatform } from '../platform/webView';
-import type { WebViewController, WebViewPlatform } from '../platform/webView.types';
+import {
+  registerWebViewPlatform,
+  webViewPlatform,
+  type WebViewController,
+  type WebViewPlatform,
+} from '../platform/webView';
 import { createNavigationObserver } from './navigationObserver';
 import { setUpWebView } from './webViewSetup';
 

@@ -6,7 +6,7 @@ import type {
   RenderProcessGone,
   WebViewController,
   WebViewPlatform,
-} from '../platform/webView.types';
+} from '../platform/webView';
 import { startAddress } from './startAddress';
 
 /** Fully transparent: the screen's background shows until the page paints. */

@@ -1,7 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { Keyboard } from 'react-native';
 
-import type { KeyboardHeightHook } from './keyboard.types';
+import type { KeyboardHeightHook } from './index.types';
+
+export type * from './index.types';
 
 // React Native measures it from the window insets: the IME's bottom inset minus the system bars'.
 // A floating keyboard has no inset of its own, so it comes out below zero: it covers no bottom

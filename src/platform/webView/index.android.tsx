@@ -9,9 +9,9 @@ import {
 import { UIManager } from 'react-native';
 import type { WebView as RNWebView, WebViewProps } from 'react-native-webview';
 
+import { guarded } from '../errorReport';
 import { channelShimScript, decodeChannelMessage } from './channelShim';
-import { guarded } from './errorReport';
-import { webResourceErrorType } from './webResourceErrorType';
+import { webResourceErrorType } from './resourceErrorType';
 import type {
   JavaScriptMessage,
   JavaScriptMode,
@@ -22,9 +22,12 @@ import type {
   WebViewController,
   WebViewPlatform,
   WebViewWidgetProps,
-} from './webView.types';
+} from './index.types';
 import { ViewProps } from './viewProps';
-import { setActiveWebViewPlatform } from './webViewPlatform';
+import { setActiveWebViewPlatform } from './registry';
+
+export type * from './index.types';
+export { activeWebViewPlatform, setActiveWebViewPlatform } from './registry';
 
 // The library's own modules, required only once registration has found the native view:
 // importing them without it throws.

@@ -9,9 +9,12 @@ import type {
   WebViewController,
   WebViewPlatform,
   WebViewWidgetProps,
-} from './webView.types';
+} from './index.types';
 import { ViewProps } from './viewProps';
-import { setActiveWebViewPlatform } from './webViewPlatform';
+import { setActiveWebViewPlatform } from './registry';
+
+export type * from './index.types';
+export { activeWebViewPlatform, setActiveWebViewPlatform } from './registry';
 
 function argbToCss(argb: number): string {
   const channel = (shift: number) => (argb >>> shift) & 0xff;

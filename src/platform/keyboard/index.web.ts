@@ -1,4 +1,6 @@
-import type { KeyboardHeightHook } from './keyboard.types';
+import type { KeyboardHeightHook } from './index.types';
+
+export type * from './index.types';
 
 /** The browser preview leaves the keyboard out: a browser resizes the page for its own keyboard. */
 export const useKeyboardHeight: KeyboardHeightHook = () => 0;

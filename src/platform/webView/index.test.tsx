@@ -1,8 +1,8 @@
-import { emit, fake, nativeView } from '../../test/fakeNative';
-import { act, renderInApp } from '../../test/render';
+import { emit, fake, nativeView } from '../../../test/fakeNative';
+import { act, renderInApp } from '../../../test/render';
 import { CHANNEL_TAG } from './channelShim';
-import { webViewPlatform } from './webView';
-import type { NavigationDelegate, WebAddress } from './webView.types';
+import { webViewPlatform } from '.';
+import type { NavigationDelegate, WebAddress } from './index.types';
 
 // React Native's global error handler as a release build has it: a fatal error ends the app.
 type ErrorHandler = (error: unknown, isFatal: boolean) => void;

@@ -1,6 +1,8 @@
 import type CookieManagerModule from '@preeternal/react-native-cookie-manager';
 
-import type { CookieStore } from './cookieStore.types';
+import type { CookieStore } from './index.types';
+
+export type * from './index.types';
 
 /** Returns a handle of Android's CookieManager, the store every web view of the process shares. */
 export function createCookieStore(): CookieStore {

@@ -1,4 +1,4 @@
-import { webResourceErrorType } from './webResourceErrorType';
+import { webResourceErrorType } from './resourceErrorType';
 
 it.each([
   [-1, 'unknown'],

@@ -1,2 +1,2 @@
 // Platforms without a sibling of their own use the Android implementation.
-export * from './webView.android';
+export * from './index.android';

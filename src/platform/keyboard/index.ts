@@ -1,2 +1,2 @@
 // Platforms without a sibling of their own use Android's keyboard events.
-export * from './keyboard.android';
+export * from './index.android';

@@ -1,2 +1,2 @@
 // Platforms without a sibling of their own use Android's cookie store.
-export * from './cookieStore.android';
+export * from './index.android';

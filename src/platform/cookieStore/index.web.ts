@@ -1,4 +1,6 @@
-import type { CookieStore } from './cookieStore.types';
+import type { CookieStore } from './index.types';
+
+export type * from './index.types';
 
 /**
  * Returns a handle of the cookies the preview's page can reach from script. HttpOnly cookies

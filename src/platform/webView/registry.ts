@@ -1,4 +1,4 @@
-import type { WebViewPlatform } from './webView.types';
+import type { WebViewPlatform } from './index.types';
 
 let active: WebViewPlatform | null = null;
 

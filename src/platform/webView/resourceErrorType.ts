@@ -1,4 +1,4 @@
-import type { WebResourceErrorType } from './webView.types';
+import type { WebResourceErrorType } from './index.types';
 
 // Android's WebViewClient.ERROR_* codes, -1 to -16, in order.
 const BY_ANDROID_CODE: readonly WebResourceErrorType[] = [
