@@ -1,6 +1,4 @@
-// Config plugin of the end-to-end build (TARVO_E2E=1) and the bare floor app of the device
-// timing: lets the web view reach the demo front-end over http on the device's loopback
-// (forwarded with `adb reverse`) and nowhere else. Release builds never use it.
+// Config plugin: writes res/xml/network_security_config.xml and the manifest's pointer at it.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -29,6 +27,9 @@ function networkSecurityConfigXml(hosts = LOOPBACK_HOSTS) {
   ].join('\n');
 }
 
+// The end-to-end build (TARVO_E2E=1) and the bare floor app of the device timing: lets the web
+// view reach the demo front-end over http on the device's loopback (forwarded with
+// `adb reverse`) and nowhere else. Release builds never use it.
 function withLoopbackCleartext(config) {
   config = withAndroidManifest(config, (mod) => {
     for (const application of mod.modResults.manifest.application ?? []) {

@@ -1,6 +1,4 @@
-// Config plugin: writes res/xml/data_extraction_rules.xml, which keeps every file of the app
-// out of cloud backups and device-to-device transfers (Android 12+), and points the manifest's
-// android:dataExtractionRules at it. allowBackup="false" covers Android 11 and older.
+// Config plugin: writes res/xml/data_extraction_rules.xml and the manifest's pointer at it.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -42,6 +40,9 @@ function dataExtractionRulesXml(domains = DATA_DOMAINS) {
   ].join('\n');
 }
 
+// The rules keep every file of the app out of cloud backups and device-to-device transfers
+// (Android 12+); the manifest's android:dataExtractionRules points at them.
+// allowBackup="false" covers Android 11 and older.
 function withNoDataExtraction(config) {
   config = withAndroidManifest(config, (mod) => {
     for (const application of mod.modResults.manifest.application ?? []) {

@@ -1,5 +1,4 @@
-// Config plugin: adds the configuration changes a system settings screen can make to
-// MainActivity's android:configChanges, so that none of them recreates the activity.
+// Config plugin: writes the settings' configuration changes into MainActivity's configChanges.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 /**
@@ -25,6 +24,8 @@ function withConfigChanges(current, added = SETTINGS_CONFIG_CHANGES) {
   return values.join('|');
 }
 
+// Adds the configuration changes a system settings screen can make to MainActivity's
+// android:configChanges, so that none of them recreates the activity.
 function withSettingsConfigChanges(config) {
   return withAndroidManifest(config, (mod) => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
