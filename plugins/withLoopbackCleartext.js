@@ -1,8 +1,5 @@
 // Config plugin: writes res/xml/network_security_config.xml and the manifest's pointer at it.
-const fs = require('node:fs');
-const path = require('node:path');
-
-const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const withXmlResource = require('./withXmlResource');
 
 /** The only hosts cleartext http may reach. */
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'];
@@ -31,24 +28,11 @@ function networkSecurityConfigXml(hosts = LOOPBACK_HOSTS) {
 // view reach the demo front-end over http on the device's loopback (forwarded with
 // `adb reverse`) and nowhere else. Release builds never use it.
 function withLoopbackCleartext(config) {
-  config = withAndroidManifest(config, (mod) => {
-    for (const application of mod.modResults.manifest.application ?? []) {
-      application.$['android:networkSecurityConfig'] = `@xml/${NETWORK_SECURITY_CONFIG}`;
-    }
-    return mod;
+  return withXmlResource(config, {
+    attribute: 'android:networkSecurityConfig',
+    name: NETWORK_SECURITY_CONFIG,
+    xml: networkSecurityConfigXml(),
   });
-  return withDangerousMod(config, [
-    'android',
-    (mod) => {
-      const dir = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(
-        path.join(dir, `${NETWORK_SECURITY_CONFIG}.xml`),
-        networkSecurityConfigXml(),
-      );
-      return mod;
-    },
-  ]);
 }
 
 module.exports = withLoopbackCleartext;

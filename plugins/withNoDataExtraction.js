@@ -1,8 +1,5 @@
 // Config plugin: writes res/xml/data_extraction_rules.xml and the manifest's pointer at it.
-const fs = require('node:fs');
-const path = require('node:path');
-
-const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const withXmlResource = require('./withXmlResource');
 
 /** The resource name the manifest points at: res/xml/data_extraction_rules.xml. */
 const DATA_EXTRACTION_RULES = 'data_extraction_rules';
@@ -44,21 +41,11 @@ function dataExtractionRulesXml(domains = DATA_DOMAINS) {
 // (Android 12+); the manifest's android:dataExtractionRules points at them.
 // allowBackup="false" covers Android 11 and older.
 function withNoDataExtraction(config) {
-  config = withAndroidManifest(config, (mod) => {
-    for (const application of mod.modResults.manifest.application ?? []) {
-      application.$['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
-    }
-    return mod;
+  return withXmlResource(config, {
+    attribute: 'android:dataExtractionRules',
+    name: DATA_EXTRACTION_RULES,
+    xml: dataExtractionRulesXml(),
   });
-  return withDangerousMod(config, [
-    'android',
-    (mod) => {
-      const dir = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, `${DATA_EXTRACTION_RULES}.xml`), dataExtractionRulesXml());
-      return mod;
-    },
-  ]);
 }
 
 module.exports = withNoDataExtraction;
