@@ -1,9 +1,9 @@
 // Checks what the Android build is made of, offline: the exported JS bundle, the native project
 // `expo prebuild` generates, autolinking and the native libraries' versions. Runs everything
 // in a temporary copy of the project, with the default start address; prints one line per
-// check and exits non-zero when any fails. Run: `node_modules/.bin/node scripts/check-android.js`
+// check and exits non-zero when any fails. Run: `node_modules/.bin/node scripts/android/check.js`
 // (`--keep` leaves the temp folder for a look).
-require('./check-node');
+require('../lib/check-node');
 
 const fs = require('node:fs');
 const path = require('node:path');
@@ -18,20 +18,20 @@ const {
   runAutolinking,
   runExpo,
   tempDir,
-} = require('./lib/expoProject');
+} = require('../lib/expoProject');
 const {
   newArchitectureProblem,
   readToolchain,
   removedGradleApiUses,
-} = require('./lib/nativeLibraryAudit');
+} = require('./nativeLibraryAudit');
 const {
   backupAttributeProblems,
   configChangesProblems,
   dataExtractionRulesProblems,
-} = require('./lib/sessionManifest');
-const { iconBackground } = require('./icon/glyph');
-const { DEFAULT_APPLICATION_ID, parseApplicationId } = require('../src/home/applicationIdRules');
-const { readThemeColors } = require('./lib/themeColors');
+} = require('./sessionManifest');
+const { iconBackground } = require('../icon/glyph');
+const { DEFAULT_APPLICATION_ID, parseApplicationId } = require('../../src/home/applicationIdRules');
+const { readThemeColors } = require('../theme/themeColors');
 
 /** React Native's package folder: its Android sources and its version catalog. */
 const REACT_NATIVE_DIR = path.dirname(
@@ -514,7 +514,7 @@ function checkLauncherIcon(project, config) {
   for (const key of ['foregroundImage', 'monochromeImage']) {
     if (!adaptive[key] || !fs.existsSync(path.join(REPO, adaptive[key]))) {
       problems.push(
-        `android.adaptiveIcon.${key} is not a file of the repository (make it with scripts/make-icon.js)`,
+        `android.adaptiveIcon.${key} is not a file of the repository (make it with scripts/icon/make-icon.js)`,
       );
     }
   }
@@ -751,7 +751,7 @@ function checkEndToEndBuild(work, releaseProject, releaseConfig, releaseEnv) {
 }
 
 // CI signs the release build with the upload key, when its secrets are set, by editing the
-// generated build file (scripts/use-upload-key.js): the edit must still fit the template.
+// generated build file (scripts/android/use-upload-key.js): the edit must still fit the template.
 function checkUploadKeyEdit(project) {
   const { withUploadKey } = require('./use-upload-key');
   const gradle = fs.readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
