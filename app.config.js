@@ -2,7 +2,7 @@
 // application id from TARVO_APPLICATION_ID; the config plugins (plugins/) edit what
 // `expo prebuild` writes for Android.
 const { iconBackground } = require('./scripts/icon/glyph');
-const { readThemeColors } = require('./scripts/lib/themeColors');
+const { readThemeColors } = require('./scripts/theme/themeColors');
 const {
   PLACEHOLDER_START_ADDRESS,
   buildModeFromEnv,
@@ -61,7 +61,7 @@ module.exports = {
     // Backups would copy the web view's data, session cookies included, to other devices. This
     // covers Android 11 and older; plugins/withNoDataExtraction.js covers 12 and later.
     allowBackup: false,
-    // Made by scripts/make-icon.js from scripts/icon/glyph.js and the theme's colours.
+    // Made by scripts/icon/make-icon.js from scripts/icon/glyph.js and the theme's colours.
     adaptiveIcon: {
       foregroundImage: './assets/icon/foreground.png',
       monochromeImage: './assets/icon/monochrome.png',

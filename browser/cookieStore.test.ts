@@ -6,7 +6,7 @@ import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import ts from 'typescript';
 
-import { launchChromium } from '../scripts/chromium';
+import { launchChromium } from '../scripts/lib/chromium';
 import { serveFixtures, type FixtureOrigins } from './fixtures';
 
 // The module as the bundle has it, minus the bundler: compiled alone and run in the page.

@@ -1,11 +1,11 @@
 /// <reference types="node" />
 // What the device run reads from the demo front-end, on real browser traffic: the start
-// page's load mark, the request log as JSON, and the close check of scripts/lib/device.js.
+// page's load mark, the request log as JSON, and the close check of scripts/device/device.js.
 import type { Browser } from 'playwright-core';
 
 import { startDemo } from '../demo/server';
-import { launchChromium } from '../scripts/chromium';
-import { checkReloadWithoutCookies, markIndex, markQuery } from '../scripts/lib/device';
+import { launchChromium } from '../scripts/lib/chromium';
+import { checkReloadWithoutCookies, markIndex, markQuery } from '../scripts/device/device';
 
 type Demo = Awaited<ReturnType<typeof startDemo>>;
 type DemoRequest = { origin: string; method: string; path: string; cookie: string; time: number };

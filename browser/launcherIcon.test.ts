@@ -1,13 +1,13 @@
 /// <reference types="node" />
-// The launcher icon's committed layers (assets/icon/, made by scripts/make-icon.js), decoded by
-// Chromium: their size, where the glyph lies, and that both layers have the same shape.
+// The launcher icon's committed layers (assets/icon/, made by scripts/icon/make-icon.js),
+// decoded by Chromium: their size, where the glyph lies, and that both layers have the same shape.
 import fs from 'fs';
 import path from 'path';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../scripts/chromium';
+import { launchChromium } from '../scripts/lib/chromium';
 import { iconLayers } from '../scripts/icon/glyph';
-import { readThemeColors } from '../scripts/lib/themeColors';
+import { readThemeColors } from '../scripts/theme/themeColors';
 
 const ICON = path.join(__dirname, '..', 'assets', 'icon');
 
@@ -108,7 +108,7 @@ it('draws the foreground in the theme colours and the monochrome layer with the 
   expect(monochrome.shape).toBe(foreground.shape);
 });
 
-it('matches its source: the committed layers are what scripts/make-icon.js makes now', async () => {
+it('matches its source: the committed layers are what scripts/icon/make-icon.js makes now', async () => {
   const layers = iconLayers(readThemeColors(), 1024);
   for (const name of ['foreground', 'monochrome'] as const) {
     const [fromSource, file] = [await readLayer(layers[name]), await committed(`${name}.png`)];

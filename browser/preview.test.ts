@@ -7,8 +7,8 @@ import path from 'path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { buildTheme } from '../src/app/theme';
-import { launchChromium } from '../scripts/chromium';
-import { exportWebApp, startPreview } from '../scripts/web-preview';
+import { launchChromium } from '../scripts/lib/chromium';
+import { exportWebApp, startPreview } from '../scripts/preview/web-preview';
 import { waitFor } from './fixtures';
 
 type Preview = Awaited<ReturnType<typeof startPreview>>;

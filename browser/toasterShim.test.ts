@@ -42,7 +42,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { channelShimScript, decodeChannelMessage } from '../src/platform/webView/channelShim';
 import { startDemo } from '../demo/server';
-import { launchChromium } from '../scripts/chromium';
+import { launchChromium } from '../scripts/lib/chromium';
 import { serveFixtures, waitFor, type FixtureOrigins } from './fixtures';
 
 /** What the app injects, wrapped as react-native-webview wraps injected scripts on Android. */

@@ -2,9 +2,9 @@
 // The Maestro flows run only on a device; here each one is held to what it can name: it parses
 // as a flow of the app, uses known commands, and every element it looks for exists, either in
 // the app's own screen (rendered on the native fakes) or in the demo front-end's pages and the
-// texts they send to Toaster. scripts/e2e-android.js runs every flow, and only these. A flow's
-// env header gives defaults only: Maestro defines the command line's -e values first and the
-// header's after them, so a plain header value would override what the script passes.
+// texts they send to Toaster. scripts/device/e2e-android.js runs every flow, and only these.
+// A flow's env header gives defaults only: Maestro defines the command line's -e values first
+// and the header's after them, so a plain header value would override what the script passes.
 import fs from 'fs';
 import http from 'http';
 import { loadAll } from 'js-yaml';
@@ -21,8 +21,8 @@ const FLOW_FILES = fs
   .readdirSync(E2E)
   .filter((f) => f.endsWith('.yaml'))
   .sort();
-const SCRIPT = fs.readFileSync(path.join(E2E, '../scripts/e2e-android.js'), 'utf8');
-// What scripts/e2e-android.js passes with `-e`.
+const SCRIPT = fs.readFileSync(path.join(E2E, '../scripts/device/e2e-android.js'), 'utf8');
+// What scripts/device/e2e-android.js passes with `-e`.
 const ENV_KEYS = [...SCRIPT.matchAll(/'-e',\s*`(\w+)=/g)].map((m) => m[1]);
 // Scripts the flows run (runScript), relative to e2e/, and the env each takes.
 const SCRIPTS: Record<string, string[]> = { 'scripts/waitForStartPage.js': ['AFTER_MARK'] };
@@ -193,7 +193,7 @@ beforeAll(async () => {
   }
 });
 
-it('has flows, each run by scripts/e2e-android.js, and the script runs no other', () => {
+it('has flows, each run by scripts/device/e2e-android.js, and the script runs no other', () => {
   const run = [...SCRIPT.matchAll(/runFlow\('([\w-]+\.yaml)'/g)].map((m) => m[1]).sort();
   expect(FLOW_FILES.length).toBeGreaterThan(0);
   expect(run).toEqual(FLOW_FILES);

@@ -101,7 +101,7 @@ it('checks 16 KB page size support: zipalign of build-tools 35+ and the ELF LOAD
   );
   expect(runs(release)).toContain('"$zipalign" -c -P 16 -v 4 "$RUNNER_TEMP/release/release.apk"');
   expect(runs(release)).toContain(
-    'node scripts/check-page-size.js "$RUNNER_TEMP/release/release.apk"',
+    'node scripts/android/check-page-size.js "$RUNNER_TEMP/release/release.apk"',
   );
 });
 
@@ -132,16 +132,16 @@ it('drives the end-to-end build on an x86_64 emulator of API 35 or newer, with K
   const script = String(runner.with?.script);
   expect(script).toContain('adb install -r apk/e2e.apk');
   expect(script).toContain('npm run e2e:android');
-  expect(script).toContain('node scripts/cold-start.js');
+  expect(script).toContain('node scripts/device/cold-start.js');
   const uploads = uses(emulator, 'actions/upload-artifact');
   expect(uploads.map((s) => s.with?.path)).toEqual(['e2e-output/', 'apk/']);
   expect(uploads.every((s) => s.if === 'always()')).toBe(true);
 });
 
 it('names only scripts that exist, and npm run e2e:android is the flows script', () => {
-  const named = [...TEXT.matchAll(/node (scripts\/[\w-]+\.js)/g)].map((m) => m[1]);
+  const named = [...TEXT.matchAll(/node (scripts\/[\w/-]+\.js)/g)].map((m) => m[1]);
   expect(named.length).toBeGreaterThan(0);
   for (const script of named) expect(fs.existsSync(path.join(REPO, script))).toBe(true);
   const pkg = JSON.parse(fs.readFileSync(path.join(REPO, 'package.json'), 'utf8'));
-  expect(pkg.scripts['e2e:android']).toBe('node scripts/e2e-android.js');
+  expect(pkg.scripts['e2e:android']).toBe('node scripts/device/e2e-android.js');
 });

@@ -3,7 +3,7 @@ const { withAndroidColors, withAndroidStyles, withDangerousMod } = require('expo
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { readThemeColors } = require('../scripts/lib/themeColors');
+const { readThemeColors } = require('../scripts/theme/themeColors');
 
 /**
  * The native theme of the app's window, light in both system modes: a light parent instead of

@@ -1,7 +1,7 @@
 // Start-up and bridge figures of the app, measured on the Jest fakes of the native web view.
 // Run through `npm run bench` (or `npx jest --testMatch '**/scripts/bench/*.bench.tsx' -i`).
 // It measures and prints; it asserts nothing. With TARVO_BENCH_OUT set, it writes its figures
-// there as JSON for scripts/bench.js.
+// there as JSON for scripts/bench/bench.js.
 import { test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';

@@ -1,6 +1,6 @@
 // The launcher icon of tarvo mobile, drawn in code: a lowercase "t" of two rounded strokes on
 // the adaptive icon's 108-unit canvas. Its colours are roles of the app's theme
-// (scripts/lib/themeColors.js). `node scripts/make-icon.js` renders the layers from here.
+// (scripts/theme/themeColors.js). `node scripts/icon/make-icon.js` renders the layers from here.
 
 /** The adaptive icon's canvas: 108 × 108 dp, of which a launcher shows about the middle 72. */
 const CANVAS = 108;

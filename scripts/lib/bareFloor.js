@@ -1,6 +1,6 @@
 // The bare floor app: react-native-webview alone, one full-screen WebView showing an address.
-// The benchmark exports its bundle; scripts/floor-app.js makes it a project Gradle can build,
-// for the cold starts on a device.
+// The benchmark exports its bundle; scripts/device/floor-app.js makes it a project Gradle can
+// build, for the cold starts on a device.
 const fs = require('node:fs');
 const path = require('node:path');
 

@@ -6,7 +6,7 @@ import { GENERATED_COLORS } from './theme.generated';
 
 /**
  * Paper's Material 3 light theme with the colour roles of the app's seed. The roles were
- * computed at build time (scripts/generate-theme.mjs): start-up only copies them.
+ * computed at build time (scripts/theme/generate-theme.mjs): start-up only copies them.
  */
 export function buildTheme(): MD3Theme {
   return { ...MD3LightTheme, colors: GENERATED_COLORS };

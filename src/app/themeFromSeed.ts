@@ -1,5 +1,5 @@
 // The colour scheme computed from the seed with the library. The app does not run this:
-// scripts/generate-theme.mjs writes its output to theme.generated.ts at build time.
+// scripts/theme/generate-theme.mjs writes its output to theme.generated.ts at build time.
 import {
   Hct,
   MaterialDynamicColors,

@@ -1,16 +1,16 @@
 // Runs expo-doctor offline: every outgoing connection is refused in its process and the ones it
-// starts (scripts/lib/noNetwork.js), so the checks that need the network are reported by name
+// starts (scripts/android/noNetwork.js), so the checks that need the network are reported by name
 // as not run. Exits non-zero when a check that can run here fails.
-// Run: `node_modules/.bin/node scripts/doctor.js`.
-require('./check-node');
+// Run: `node_modules/.bin/node scripts/android/doctor.js`.
+require('../lib/check-node');
 
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
-const { REPO, expoEnv } = require('./lib/expoProject');
-const { readDoctorReport } = require('./lib/expoDoctor');
+const { REPO, expoEnv } = require('../lib/expoProject');
+const { readDoctorReport } = require('./expoDoctor');
 
-const guard = path.join(__dirname, 'lib/noNetwork.js');
+const guard = path.join(__dirname, 'noNetwork.js');
 // The package exports only its build; its command is the `bin` entry beside package.json.
 const doctorPackage = require.resolve('expo-doctor/package.json', { paths: [REPO] });
 const doctor = path.join(path.dirname(doctorPackage), require(doctorPackage).bin['expo-doctor']);

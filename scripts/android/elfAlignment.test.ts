@@ -6,7 +6,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { checkLibraries } from '../check-page-size';
+import { checkLibraries } from './check-page-size';
 import { PAGE_16_KB, pageSizeSupport, readLoadAlignments } from './elfAlignment';
 
 let dir: string;

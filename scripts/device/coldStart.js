@@ -1,4 +1,4 @@
-// Arithmetic and parsing of the cold-start comparison on a device (scripts/cold-start.js):
+// Arithmetic and parsing of the cold-start comparison on a device (scripts/device/cold-start.js):
 // `am start -W` output, medians, ratios and the Markdown table of the job summary.
 
 /**

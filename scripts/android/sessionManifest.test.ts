@@ -7,7 +7,7 @@ import {
   dataExtractionRulesProblems,
 } from './sessionManifest';
 
-// The parser Expo's config plugins use, as scripts/check-android.js reads the generated files.
+// The parser Expo's config plugins use, as scripts/android/check.js reads the generated files.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- resolved from Expo's folder
 const xml2js = require(
   require.resolve('xml2js', { paths: [require.resolve('expo/config-plugins')] }),

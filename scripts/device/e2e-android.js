@@ -7,14 +7,14 @@
 // when a required check fails. The renderer flow kills the web view's renderer through
 // `adb root` (an emulator image without Play services allows it). The app's id is
 // TARVO_APPLICATION_ID's, or the default (src/home/applicationIdRules.js), as in its build.
-require('./check-node');
+require('../lib/check-node');
 
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { startDemo } = require('../demo/server');
-const { applicationIdFrom } = require('../src/home/applicationIdRules');
+const { startDemo } = require('../../demo/server');
+const { applicationIdFrom } = require('../../src/home/applicationIdRules');
 const {
   adb,
   checkDebugLog,
@@ -31,9 +31,9 @@ const {
   startPageRequests,
   systemDialog,
   waitUntil,
-} = require('./lib/device');
+} = require('./device');
 
-const REPO = path.resolve(__dirname, '..');
+const REPO = path.resolve(__dirname, '../..');
 const APP_ID = applicationIdFrom(process.env);
 // The device's ports of the demo (the end-to-end build opens 127.0.0.1:8090); on this machine
 // the same by default, as the start page links to the second origin by its port.

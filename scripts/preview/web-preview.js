@@ -8,10 +8,10 @@ const { spawn } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
-const { startDemo } = require('../demo/server');
-const { frameChannelScript } = require('../src/platform/webView/frameChannelShim');
+const { startDemo } = require('../../demo/server');
+const { frameChannelScript } = require('../../src/platform/webView/frameChannelShim');
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 /** Where the preview serves the app on the demo's origin. */
 const APP_PATH = '/app/';
 // The channels the home screen adds (src/home/messageBridge.ts); the end-to-end tests would

@@ -6,18 +6,18 @@
 // and appends them to $GITHUB_STEP_SUMMARY when set. Both apps must be installed. A start that
 // fails (`am start -W` timing out or reporting no TotalTime) is recorded as missing and counted;
 // the medians are over the starts that ran.
-// Run: node scripts/cold-start.js [--runs 7] [--settle-ms 1500] [--start-timeout-ms 60000]
+// Run: node scripts/device/cold-start.js [--runs 7] [--settle-ms 1500] [--start-timeout-ms 60000]
 // [--load-timeout-ms 30000] [--out e2e-output] [--serial emulator-5554]
-require('./check-node');
+require('../lib/check-node');
 
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { startDemo } = require('../demo/server');
-const { formatSummary, parseAmStart, summarize } = require('./lib/coldStart');
-const { adb, markIndex, waitUntil } = require('./lib/device');
-const { FLOOR_APP_ID } = require('./lib/bareFloor');
-const { applicationIdFrom } = require('../src/home/applicationIdRules');
+const { startDemo } = require('../../demo/server');
+const { formatSummary, parseAmStart, summarize } = require('./coldStart');
+const { adb, markIndex, waitUntil } = require('./device');
+const { FLOOR_APP_ID } = require('../lib/bareFloor');
+const { applicationIdFrom } = require('../../src/home/applicationIdRules');
 
 const APPS = [
   { app: 'app', component: `${applicationIdFrom(process.env)}/.MainActivity` },
@@ -31,7 +31,7 @@ function parseArgs(argv) {
     settle: 1500,
     startTimeout: 60000,
     loadTimeout: 30000,
-    out: path.resolve(__dirname, '../e2e-output'),
+    out: path.resolve(__dirname, '../../e2e-output'),
     serial: null,
   };
   for (let i = 0; i < argv.length; i += 2) {

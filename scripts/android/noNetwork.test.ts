@@ -3,7 +3,8 @@ import path from 'node:path';
 
 const guard = path.join(__dirname, 'noNetwork.js');
 
-// Each attempt in a process of its own with the guard preloaded, as scripts/doctor.js runs it.
+// Each attempt in a process of its own with the guard preloaded, as scripts/android/doctor.js
+// runs it.
 it.each([
   ['fetch', "fetch('https://exp.host/x').catch((e) => out(e.cause.message))"],
   [

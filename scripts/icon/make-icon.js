@@ -2,17 +2,17 @@
 // Remakes the launcher icon's layers (assets/icon/foreground.png, assets/icon/monochrome.png, the
 // inputs of `android.adaptiveIcon` in app.config.js) and its picture for the README
 // (docs/icon.png) from scripts/icon/glyph.js and the theme's colours, in Debian's Chromium.
-// `node scripts/make-icon.js`; optipng shrinks the files where installed.
+// `node scripts/icon/make-icon.js`; optipng shrinks the files where installed.
 
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
-const { launchChromium } = require('./chromium');
-const { iconLayers, maskedIcon } = require('./icon/glyph');
-const { readThemeColors } = require('./lib/themeColors');
+const { launchChromium } = require('../lib/chromium');
+const { iconLayers, maskedIcon } = require('./glyph');
+const { readThemeColors } = require('../theme/themeColors');
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 /** Pixels of a layer: 1024 for the 108 dp canvas, more than xxxhdpi's 432 needs. */
 const LAYER_SIZE = 1024;
 /** The README's picture: the icon under two launcher masks and themed, on the app's background. */

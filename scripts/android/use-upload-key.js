@@ -3,7 +3,7 @@
 // from the Gradle properties TARVO_UPLOAD_STORE_FILE, …_STORE_PASSWORD, …_KEY_ALIAS and
 // …_KEY_PASSWORD (set outside the repository, e.g. ORG_GRADLE_PROJECT_* in CI). Without this
 // edit, Expo's template signs release builds with the debug key.
-// Run after `expo prebuild`: node scripts/use-upload-key.js [android/app/build.gradle]
+// Run after `expo prebuild`: node scripts/android/use-upload-key.js [android/app/build.gradle]
 const fs = require('node:fs');
 const path = require('node:path');
 

@@ -1,17 +1,17 @@
 // Checks 16 KB page size support of an APK's native libraries: each lib/<abi>/*.so's ELF LOAD
-// segments aligned to 16 KB or more (scripts/lib/elfAlignment.js). 64-bit ABIs must pass;
+// segments aligned to 16 KB or more (scripts/android/elfAlignment.js). 64-bit ABIs must pass;
 // 32-bit ones never run on a 16 KB device and are listed only. Prints a Markdown table, appends
 // it to $GITHUB_STEP_SUMMARY when set, and exits non-zero when a 64-bit library fails.
 // Zip alignment of the same files is zipalign's (`zipalign -c -P 16 -v 4`, in the workflow).
-// Run: node scripts/check-page-size.js <app.apk | folder with lib/<abi>/>
-require('./check-node');
+// Run: node scripts/android/check-page-size.js <app.apk | folder with lib/<abi>/>
+require('../lib/check-node');
 
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { PAGE_16_KB, pageSizeSupport } = require('./lib/elfAlignment');
+const { PAGE_16_KB, pageSizeSupport } = require('./elfAlignment');
 
 const SIXTY_FOUR_BIT_ABIS = ['arm64-v8a', 'x86_64'];
 
@@ -71,7 +71,9 @@ function formatTable(rows, label) {
 function main() {
   const [target] = process.argv.slice(2);
   if (!target) {
-    console.error('Usage: node scripts/check-page-size.js <app.apk | folder with lib/<abi>/>');
+    console.error(
+      'Usage: node scripts/android/check-page-size.js <app.apk | folder with lib/<abi>/>',
+    );
     process.exit(2);
   }
   let root = path.resolve(target);

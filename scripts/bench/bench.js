@@ -2,7 +2,7 @@
 // baselines built from the same installed packages, the app with each of its size changes
 // undone, and the start-up and bridge figures measured on the Jest fakes
 // (scripts/bench/startUp.bench.tsx). Prints Markdown tables; takes about a minute.
-require('./check-node');
+require('../lib/check-node');
 
 const fs = require('node:fs');
 const path = require('node:path');
@@ -17,9 +17,9 @@ const {
   removeDir,
   runNode,
   tempDir,
-} = require('./lib/expoProject');
-const { bareFloorEntry } = require('./lib/bareFloor');
-const { PLACEHOLDER_START_ADDRESS } = require('../src/home/startAddressRules');
+} = require('../lib/expoProject');
+const { bareFloorEntry } = require('../lib/bareFloor');
+const { PLACEHOLDER_START_ADDRESS } = require('../../src/home/startAddressRules');
 
 const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 const PARALLEL_EXPORTS = 3;

@@ -1,16 +1,16 @@
 'use strict';
 // Remakes docs/preview.png: the browser preview at a phone's size (360×740), a page's snackbar
-// showing. `node scripts/screenshot.js [out.png]`; optipng shrinks it where installed.
+// showing. `node scripts/preview/screenshot.js [out.png]`; optipng shrinks it where installed.
 
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { launchChromium } = require('./chromium');
+const { launchChromium } = require('../lib/chromium');
 const { exportWebApp, startPreview } = require('./web-preview');
 
-const OUT = path.resolve(process.argv[2] || path.join(__dirname, '..', 'docs', 'preview.png'));
+const OUT = path.resolve(process.argv[2] || path.join(__dirname, '../..', 'docs', 'preview.png'));
 
 async function main() {
   const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-screenshot-'));

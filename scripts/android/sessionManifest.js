@@ -1,7 +1,7 @@
 // What the generated Android project must hold so that the session stays on the phone and in
 // the running activity: the configuration changes MainActivity handles itself (a recreation
 // unmounts the screen, whose disposal removes every cookie), and backup and device-to-device
-// transfer kept off. Used by scripts/check-android.js on the parsed XML (xml2js shapes).
+// transfer kept off. Used by scripts/android/check.js on the parsed XML (xml2js shapes).
 
 /**
  * Every configuration change MainActivity must handle: the template's, and each one a system

@@ -8,7 +8,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-const REPO = path.join(__dirname, '..');
+const REPO = path.join(__dirname, '../..');
 jest.setTimeout(60_000);
 
 let dir: string;
@@ -45,9 +45,9 @@ function runScript(script: string, args: string[], env: Record<string, string> =
 const deviceLog = () => fs.readFileSync(path.join(dir, 'device.log'), 'utf8').trim().split('\n');
 const out = (...parts: string[]) => path.join(dir, 'out', ...parts);
 
-describe('scripts/e2e-android.js', () => {
+describe('scripts/device/e2e-android.js', () => {
   it('runs every flow in order around the renderer kill, and passes when all checks do', async () => {
-    const { status, output } = await runScript('scripts/e2e-android.js', ['--out', out()]);
+    const { status, output } = await runScript('scripts/device/e2e-android.js', ['--out', out()]);
     expect(output).toContain('Device checks: 20 passed, 0 failed (and 1 recorded only)');
     expect(status).toBe(0);
     const log = deviceLog();
@@ -120,14 +120,14 @@ describe('scripts/e2e-android.js', () => {
   });
 
   it('fails on a failed flow, the first-script flow included', async () => {
-    const failing = await runScript('scripts/e2e-android.js', ['--out', out()], {
+    const failing = await runScript('scripts/device/e2e-android.js', ['--out', out()], {
       FAKE_MAESTRO_FAIL: 'toaster',
     });
     expect(failing.status).toBe(1);
     expect(failing.output).toContain('FAIL  flow toaster: exit 1');
     expect(failing.output).toContain('Device checks: 19 passed, 1 failed (and 1 recorded only)');
 
-    const headScript = await runScript('scripts/e2e-android.js', ['--out', out()], {
+    const headScript = await runScript('scripts/device/e2e-android.js', ['--out', out()], {
       FAKE_MAESTRO_FAIL: 'head-script-toaster',
     });
     expect(headScript.output).toContain('FAIL  flow head-script-toaster: exit 1');
@@ -135,7 +135,7 @@ describe('scripts/e2e-android.js', () => {
   });
 
   it('puts the font scale back when its flow fails', async () => {
-    const { status, output } = await runScript('scripts/e2e-android.js', ['--out', out()], {
+    const { status, output } = await runScript('scripts/device/e2e-android.js', ['--out', out()], {
       FAKE_MAESTRO_FAIL: 'font-scale',
     });
     expect(status).toBe(1);
@@ -147,7 +147,7 @@ describe('scripts/e2e-android.js', () => {
   });
 
   it('notes a system dialog in front of the app, and closes it', async () => {
-    const { status, output } = await runScript('scripts/e2e-android.js', ['--out', out()], {
+    const { status, output } = await runScript('scripts/device/e2e-android.js', ['--out', out()], {
       FAKE_SYSTEM_DIALOG: '1',
     });
     expect(output).toContain(
@@ -157,7 +157,7 @@ describe('scripts/e2e-android.js', () => {
   });
 
   it('says what it needs when adb or maestro is missing', async () => {
-    const { status, output } = await runScript('scripts/e2e-android.js', [], {
+    const { status, output } = await runScript('scripts/device/e2e-android.js', [], {
       PATH: path.dirname(process.execPath),
     });
     expect(status).toBe(2);
@@ -165,8 +165,8 @@ describe('scripts/e2e-android.js', () => {
   });
 });
 
-it('scripts/cold-start.js times both apps while the demo answers, and reports medians', async () => {
-  const { status, output } = await runScript('scripts/cold-start.js', [
+it('scripts/device/cold-start.js times both apps while the demo answers, and reports medians', async () => {
+  const { status, output } = await runScript('scripts/device/cold-start.js', [
     '--runs',
     '3',
     '--out',
@@ -196,10 +196,10 @@ it('scripts/cold-start.js times both apps while the demo answers, and reports me
   expect(output).toContain('| `am start -W` TotalTime | 300 ms | 200 ms | 1.50× |');
 });
 
-it('scripts/cold-start.js records failed and hung starts as missing and goes on', async () => {
+it('scripts/device/cold-start.js records failed and hung starts as missing and goes on', async () => {
   // Starts 1-2 are the warm-ups; 3 is the app's first counted start, 4 the floor's.
   const { status, output } = await runScript(
-    'scripts/cold-start.js',
+    'scripts/device/cold-start.js',
     [
       ...['--runs', '3', '--settle-ms', '0', '--out', out()],
       ...['--start-timeout-ms', '1500', '--load-timeout-ms', '1500'],
