@@ -58,7 +58,8 @@ const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * The debug log lines the flows must leave in logcat (tag ReactNativeJS): progress, the start
- * page's start and finish, the navigation to the second page, and the cookie removal line.
+ * page's start and finish, the navigation to the second page, the cookie removal line, and a
+ * resource error of a request inside the page.
  */
 function debugLogExpectations(startUrl) {
   return [
@@ -70,13 +71,19 @@ function debugLogExpectations(startUrl) {
       new RegExp(`^allowing navigation to ${escape(new URL('second', startUrl).href)}$`),
     ],
     ['the cookie removal line', /^✅ 쿠키 삭제 완료\. (true|false)$/],
+    [
+      "a resource error inside the page (the start page's unreachable image)",
+      /^ {7}Page resource error:\n {8}code: -?\d+\n {8}description: .*\n {8}errorType: \w+\n {8}isForMainFrame: false$/,
+    ],
   ];
 }
 
 /** One result per expected debug log line: found or not, with the first matching line. */
 function checkDebugLog(messages, startUrl) {
+  // A message of several lines (the resource error) reaches logcat as one line each.
+  const text = messages.join('\n');
   return debugLogExpectations(startUrl).map(([name, pattern]) => {
-    const found = messages.find((m) => pattern.test(m));
+    const found = new RegExp(pattern.source, 'm').exec(text)?.[0];
     return { name: `logcat has ${name}`, ok: found !== undefined, detail: found ?? `${pattern}` };
   });
 }

@@ -25,12 +25,18 @@ const LOGCAT = `--------- beginning of main
 12-20 08:13:08.000  4321  4350 I ReactNativeJS: ✅ 쿠키 삭제 완료. true
 12-20 08:13:08.001  4321  4350 I ReactNativeJS:        Page resource error:
 12-20 08:13:08.002  4321  4350 I ReactNativeJS:
+12-20 08:13:09.001  4321  4350 I ReactNativeJS:        Page resource error:
+12-20 08:13:09.001  4321  4350 I ReactNativeJS:         code: -6
+12-20 08:13:09.001  4321  4350 I ReactNativeJS:         description: net::ERR_CONNECTION_REFUSED
+12-20 08:13:09.001  4321  4350 I ReactNativeJS:         errorType: connect
+12-20 08:13:09.001  4321  4350 I ReactNativeJS:         isForMainFrame: false
+12-20 08:13:09.001  4321  4350 I ReactNativeJS:      
 `;
 
 describe('logcatMessages', () => {
   it('keeps the messages of the one tag, in order, as written', () => {
     const messages = logcatMessages(LOGCAT, 'ReactNativeJS');
-    expect(messages).toHaveLength(8);
+    expect(messages).toHaveLength(14);
     expect(messages[1]).toBe(`Page started loading: ${START}`);
     expect(messages[5]).toBe('✅ 쿠키 삭제 완료. true');
     expect(messages[6]).toBe('       Page resource error:');
@@ -48,6 +54,7 @@ describe('checkDebugLog', () => {
       ['logcat has the start page finished', true],
       ['logcat has the navigation to the second page', true],
       ['logcat has the cookie removal line', true],
+      ["logcat has a resource error inside the page (the start page's unreachable image)", true],
     ]);
   });
 
@@ -57,12 +64,29 @@ describe('checkDebugLog', () => {
     ['page finish', /Page finished loading/],
     ['navigation', /allowing navigation/],
     ['cookie line', /쿠키/],
+    ['resource error', /isForMainFrame/],
   ])('reports the %s missing', (_line, pattern) => {
     const failed = checkDebugLog(
       messages.filter((m) => !pattern.test(m)),
       START,
     ).filter((c) => !c.ok);
     expect(failed).toHaveLength(1);
+  });
+
+  it('takes no main-frame error, nor a block cut short, for a resource error inside the page', () => {
+    const block = (mainFrame: boolean) => [
+      '       Page resource error:',
+      '        code: -2',
+      '        description: net::ERR_NAME_NOT_RESOLVED',
+      '        errorType: hostLookup',
+      `        isForMainFrame: ${mainFrame}`,
+      '     ',
+    ];
+    const lines = messages.filter((m) => !/^ {7}Page resource error:|^ {8}\w+: /.test(m));
+    const resourceCheck = (extra: string[]) => checkDebugLog([...lines, ...extra], START).at(-1);
+    expect(resourceCheck(block(true))?.ok).toBe(false);
+    expect(resourceCheck(block(false).filter((l) => !l.includes('errorType')))?.ok).toBe(false);
+    expect(resourceCheck(block(false))?.ok).toBe(true);
   });
 
   it('takes no other address for the start page', () => {

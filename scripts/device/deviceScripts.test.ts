@@ -48,7 +48,7 @@ const out = (...parts: string[]) => path.join(dir, 'out', ...parts);
 describe('scripts/device/e2e-android.js', () => {
   it('runs every flow in order around the renderer kill, and passes when all checks do', async () => {
     const { status, output } = await runScript('scripts/device/e2e-android.js', ['--out', out()]);
-    expect(output).toContain('Device checks: 20 passed, 0 failed (and 1 recorded only)');
+    expect(output).toContain('Device checks: 21 passed, 0 failed (and 1 recorded only)');
     expect(status).toBe(0);
     const log = deviceLog();
     // Each flow gets the app's id, the folders and Maestro's log in the output folder.
@@ -125,7 +125,7 @@ describe('scripts/device/e2e-android.js', () => {
     });
     expect(failing.status).toBe(1);
     expect(failing.output).toContain('FAIL  flow toaster: exit 1');
-    expect(failing.output).toContain('Device checks: 19 passed, 1 failed (and 1 recorded only)');
+    expect(failing.output).toContain('Device checks: 20 passed, 1 failed (and 1 recorded only)');
 
     const headScript = await runScript('scripts/device/e2e-android.js', ['--out', out()], {
       FAKE_MAESTRO_FAIL: 'head-script-toaster',
