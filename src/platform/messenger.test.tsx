@@ -33,6 +33,14 @@ describe('a snackbar while the keyboard is up', () => {
     messenger = useMessenger();
     return null;
   }
+  const renderPage = () =>
+    render(
+      <SafeAreaInsetsContext.Provider value={INSETS}>
+        <MessengerProvider>
+          <Page />
+        </MessengerProvider>
+      </SafeAreaInsetsContext.Provider>,
+    );
   // The wrapper Paper positions at the bottom: the snackbar text's nearest absolute ancestor.
   const wrapperStyle = () => {
     let node = screen.getByText('Saved').parent;
@@ -42,13 +50,7 @@ describe('a snackbar while the keyboard is up', () => {
   };
 
   it('sits on the keyboard, padded by the bottom inset once, and back on the bar after it closes', async () => {
-    await render(
-      <SafeAreaInsetsContext.Provider value={INSETS}>
-        <MessengerProvider>
-          <Page />
-        </MessengerProvider>
-      </SafeAreaInsetsContext.Provider>,
-    );
+    await renderPage();
     await layout({ ...WINDOW, imeVisible: true, imeBottomPx: 1008 });
     await act(() => messenger?.showSnackBar('Saved'));
     const keyboard = Keyboard.metrics()?.height ?? 0;
@@ -61,13 +63,7 @@ describe('a snackbar while the keyboard is up', () => {
   });
 
   it('stays on the bar over a floating keyboard, which has no inset', async () => {
-    await render(
-      <SafeAreaInsetsContext.Provider value={INSETS}>
-        <MessengerProvider>
-          <Page />
-        </MessengerProvider>
-      </SafeAreaInsetsContext.Provider>,
-    );
+    await renderPage();
     await layout({ ...WINDOW, imeVisible: true, imeBottomPx: 0 });
     await act(() => messenger?.showSnackBar('Saved'));
     expect(Keyboard.metrics()?.height).toBeLessThan(0);
