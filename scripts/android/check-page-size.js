@@ -1,7 +1,8 @@
 // Checks 16 KB page size support of an APK's native libraries: each lib/<abi>/*.so's ELF LOAD
 // segments aligned to 16 KB or more (scripts/android/elfAlignment.js). 64-bit ABIs must pass;
 // 32-bit ones never run on a 16 KB device and are listed only. Prints a Markdown table, appends
-// it to $GITHUB_STEP_SUMMARY when set, and exits non-zero when a 64-bit library fails.
+// it to $GITHUB_STEP_SUMMARY when set, and exits non-zero when a 64-bit library fails or there
+// is none.
 // Zip alignment of the same files is zipalign's (`zipalign -c -P 16 -v 4`, in the workflow).
 // Run: node scripts/android/check-page-size.js <app.apk | folder with lib/<abi>/>
 require('../lib/check-node');
@@ -44,8 +45,20 @@ function checkLibraries(root) {
   });
 }
 
+/**
+ * Whether the rows pass: every 64-bit library aligned to 16 KB, and at least one of them there
+ * (an APK without any is not the app's, whose React Native libraries are 64-bit too).
+ */
+function pageSizeVerdict(rows) {
+  if (!rows.some((r) => r.required)) return { ok: false, reason: 'no 64-bit native library' };
+  const failed = rows.filter((r) => r.required && !r.ok).length;
+  return failed === 0
+    ? { ok: true, reason: null }
+    : { ok: false, reason: `${failed} 64-bit one(s) aligned below ${PAGE_16_KB}` };
+}
+
 function formatTable(rows, label) {
-  const failed = rows.filter((r) => r.required && !r.ok);
+  const verdict = pageSizeVerdict(rows);
   const cell = (r) =>
     r.error
       ? r.error
@@ -56,9 +69,7 @@ function formatTable(rows, label) {
   return [
     `### 16 KB page size: ELF LOAD alignment of ${label}'s native libraries`,
     '',
-    rows.length === 0
-      ? 'No native libraries.'
-      : `${rows.length} libraries; ${failed.length} 64-bit one(s) aligned below ${PAGE_16_KB}.`,
+    `${rows.length} libraries: ${verdict.ok ? 'every 64-bit one aligned to 16 KB or more' : `**${verdict.reason}**`}.`,
     '',
     '| ABI | library | smallest LOAD alignment | 16 KB |',
     '|---|---|--:|---|',
@@ -94,7 +105,7 @@ function main() {
     const text = formatTable(rows, path.basename(target));
     process.stdout.write(text);
     if (process.env.GITHUB_STEP_SUMMARY) fs.appendFileSync(process.env.GITHUB_STEP_SUMMARY, text);
-    process.exitCode = rows.some((r) => r.required && !r.ok) ? 1 : 0;
+    process.exitCode = pageSizeVerdict(rows).ok ? 0 : 1;
   } finally {
     if (extracted) fs.rmSync(extracted, { recursive: true, force: true });
   }
@@ -102,4 +113,4 @@ function main() {
 
 if (require.main === module) main();
 
-module.exports = { checkLibraries, formatTable };
+module.exports = { checkLibraries, formatTable, pageSizeVerdict };

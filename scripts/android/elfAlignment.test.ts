@@ -6,7 +6,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { checkLibraries } from './check-page-size';
+import { checkLibraries, pageSizeVerdict } from './check-page-size';
 import { PAGE_16_KB, pageSizeSupport, readLoadAlignments } from './elfAlignment';
 
 let dir: string;
@@ -99,4 +99,22 @@ it('requires 16 KB of the 64-bit ABIs only, and reports what it cannot read', ()
     ['x86_64', 'libold.so', 4096, false, true],
   ]);
   expect(rows[2].error).toMatch(/not an ELF/);
+  expect(pageSizeVerdict(rows)).toEqual({
+    ok: false,
+    reason: '2 64-bit one(s) aligned below 16384',
+  });
+  expect(pageSizeVerdict(rows.filter((r) => r.ok || !r.required))).toEqual({
+    ok: true,
+    reason: null,
+  });
+});
+
+it.each([
+  ['no native library at all', []],
+  [
+    '32-bit libraries only',
+    [{ abi: 'armeabi-v7a', name: 'a.so', smallest: 16384, ok: true, required: false }],
+  ],
+])('fails an APK with %s: there is nothing 64-bit to hold to 16 KB', (_case, rows) => {
+  expect(pageSizeVerdict(rows)).toEqual({ ok: false, reason: 'no 64-bit native library' });
 });
