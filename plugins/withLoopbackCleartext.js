@@ -1,8 +1,8 @@
 // Config plugin: writes res/xml/network_security_config.xml and the manifest's pointer at it.
 const withXmlResource = require('./withXmlResource');
 
-/** The only hosts cleartext http may reach. */
-const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'];
+// The only hosts cleartext http may reach: the ones the start address rule takes on Android.
+const { ANDROID_CLEARTEXT_HOSTS: LOOPBACK_HOSTS } = require('../src/home/startAddressRules');
 
 /** The resource name the manifest points at: res/xml/network_security_config.xml. */
 const NETWORK_SECURITY_CONFIG = 'network_security_config';

@@ -6,6 +6,9 @@ const PLACEHOLDER_START_ADDRESS = 'https://tarvo-frontend.example/';
 const ADDRESS = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\s@]+)(\/[^?#\s]*)?(\?[^#\s]*)?(#\S*)?$/i;
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
+/** The loopback hosts the end-to-end build's Android manifest lets cleartext reach. */
+const ANDROID_CLEARTEXT_HOSTS = ['127.0.0.1', 'localhost'];
+
 /**
  * @typedef {'release' | 'preview' | 'e2e'} BuildMode
  * @typedef {{ platform: string, buildMode: BuildMode }} StartAddressTarget
@@ -59,6 +62,14 @@ function parseStartAddress(text, target) {
   if (scheme !== 'https' && !(loopbackHttp && allowsLoopbackHttp(target))) {
     fail(loopbackHttp ? loopbackRefusal(target.platform) : 'the scheme must be https');
   }
+  const hostname = host.replace(/:\d+$/, '').toLowerCase();
+  if (
+    loopbackHttp &&
+    target.platform === 'android' &&
+    !ANDROID_CLEARTEXT_HOSTS.includes(hostname)
+  ) {
+    fail(`loopback http on android reaches only ${ANDROID_CLEARTEXT_HOSTS.join(' and ')}`);
+  }
   if (path !== '/') fail('the path must be "/"');
   if (query !== undefined) fail('a query is not allowed');
   if (fragment !== undefined) fail('a fragment is not allowed');
@@ -66,6 +77,7 @@ function parseStartAddress(text, target) {
 }
 
 module.exports = {
+  ANDROID_CLEARTEXT_HOSTS,
   parseStartAddress,
   allowsLoopbackHttp,
   buildModeFromEnv,

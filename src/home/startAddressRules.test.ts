@@ -48,6 +48,17 @@ describe('loopback http, by platform and build mode', () => {
     expect(parseStartAddress(text, { platform: 'web', buildMode: 'preview' }).href).toBe(text);
   });
 
+  it.each([
+    ['http://localhost:8090/', null],
+    ['http://127.0.0.2:8090/', 'loopback http on android reaches only 127.0.0.1 and localhost'],
+    ['http://[::1]:8090/', 'loopback http on android reaches only 127.0.0.1 and localhost'],
+  ])('takes on android only the hosts its cleartext rule lets through: %s', (text, refusal) => {
+    const parse = () => parseStartAddress(text, { platform: 'android', buildMode: 'e2e' });
+    if (refusal) expect(parse).toThrow(refusal);
+    else expect(parse().href).toBe(text);
+    expect(parseStartAddress(text, { platform: 'web', buildMode: 'e2e' }).href).toBe(text);
+  });
+
   it('accepts no other http host where loopback is allowed', () => {
     expect(() =>
       parseStartAddress('http://10.0.0.2/', { platform: 'android', buildMode: 'e2e' }),
