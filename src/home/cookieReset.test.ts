@@ -34,7 +34,33 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('CookieReset', () => {
-  it('gives up on a removal that never answers: no load, one line, the next tap goes ahead', async () => {
+  it('holds the load of a removal that does not answer in time until it does', async () => {
+    const { reset, removals, events } = subject();
+    void reset.close();
+    await jest.advanceTimersByTimeAsync(REMOVAL_ANSWER_TIMEOUT_MS);
+    expect(events).toEqual([
+      'removal',
+      'Cookie removal did not answer within 5 s: the start page loads once it does',
+    ]);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(events).toHaveLength(2);
+    removals[0].resolve(true);
+    await settle();
+    expect(events.slice(2)).toEqual(['✅ 쿠키 삭제 완료. true', 'load']);
+  });
+
+  it('loads nothing late for a removal the screen outlived', async () => {
+    const { reset, removals, events } = subject();
+    void reset.close();
+    await jest.advanceTimersByTimeAsync(REMOVAL_ANSWER_TIMEOUT_MS);
+    void reset.dispose();
+    removals[0].resolve(true);
+    removals[1].resolve(true);
+    await settle();
+    expect(events).not.toContain('load');
+  });
+
+  it('gives up on a removal that never answers: one line, the next tap goes ahead', async () => {
     const { reset, removals, events } = subject();
     void reset.close();
     void reset.close();
@@ -45,11 +71,11 @@ describe('CookieReset', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(events).toEqual([
       'removal',
-      'Cookie removal did not answer within 5 s: the start page is not reloaded',
+      'Cookie removal did not answer within 5 s: the start page loads once it does',
       'removal',
     ]);
     // The second tap's removal answers: its load follows. The first one's late answer is
-    // logged, and brings no load of its own.
+    // logged, and brings no load of its own: the later tap took its place.
     removals[1].resolve(true);
     await settle();
     removals[0].resolve(true);

@@ -29,7 +29,7 @@ export const REMOVAL_ANSWER_TIMEOUT_MS = 5_000;
 
 /** The log line for a removal that has not answered in time. */
 export function removalUnansweredLine(timeoutMs: number): string {
-  return `Cookie removal did not answer within ${timeoutMs / 1000} s: the start page is not reloaded`;
+  return `Cookie removal did not answer within ${timeoutMs / 1000} s: the start page loads once it does`;
 }
 
 /** Resolves true once `request` has settled, false if `timeoutMs` passed first. */
@@ -47,8 +47,9 @@ function settlesWithin(request: Promise<void>, timeoutMs: number): Promise<boole
  * The close action: removes all cookies, then loads the start page. The load waits for the
  * removal to settle (the two go to different native threads, so a load issued at once could
  * send the old cookies), so taps are chained: quick taps still give removal, load, removal,
- * load. A removal that gives no answer within `timeoutMs` gets no load (it may still be about
- * to take cookies the load would send); the next tap goes ahead.
+ * load. A removal that gives no answer within `timeoutMs` holds its load back until it does
+ * answer (it may still be about to take cookies the load would send), and the next tap goes
+ * ahead; a later tap, or the disposal, makes that late load unneeded.
  */
 export class CookieReset {
   private last: Promise<void> = Promise.resolve();
@@ -69,11 +70,18 @@ export class CookieReset {
       const removal = removeAllCookies(this.cookieStore, this.log);
       const answered = await settlesWithin(removal, this.timeoutMs);
       if (this.disposed) return;
-      if (answered) this.loadStartPage();
-      else this.log(removalUnansweredLine(this.timeoutMs));
+      if (answered) {
+        this.loadStartPage();
+        return;
+      }
+      this.log(removalUnansweredLine(this.timeoutMs));
+      void removal.then(() => {
+        if (!this.disposed && this.last === tap) this.loadStartPage();
+      });
     });
-    this.last = run.catch(reportUnhandledError);
-    return this.last;
+    const tap = run.catch(reportUnhandledError);
+    this.last = tap;
+    return tap;
   }
 
   /** The disposal step: drops the taps still waiting, removes all cookies once more, loads nothing. */
