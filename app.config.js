@@ -19,12 +19,12 @@ const withoutCleartextTraffic = require('./plugins/withoutCleartextTraffic');
 // The end-to-end build (TARVO_E2E=1, for prebuild and Gradle alike) that the device flows in
 // e2e/ drive: the demo front-end on the device's loopback as the default start address, http
 // allowed to loopback hosts only, and the debug log kept in its release build.
-const e2eBuild = process.env.TARVO_E2E === '1';
+const buildMode = buildModeFromEnv(process.env);
+const e2eBuild = buildMode === 'e2e';
 const E2E_START_ADDRESS = 'http://127.0.0.1:8090/';
 
 const startAddress =
   process.env.TARVO_START_ADDRESS || (e2eBuild ? E2E_START_ADDRESS : PLACEHOLDER_START_ADDRESS);
-const buildMode = buildModeFromEnv(process.env);
 // Fails the build with the reason when the address is not one the app opens, by the app's own
 // rule. Expo and Gradle read this file without saying for which platform: here the address must
 // suit the web (which accepts the most); Android's prebuild checks it for Android

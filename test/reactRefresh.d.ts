@@ -6,6 +6,7 @@ declare module 'react-refresh/runtime' {
     register(type: unknown, id: string): void;
     createSignatureFunctionForTransform(): (type: unknown, ...rest: unknown[]) => unknown;
     performReactRefresh(): unknown;
+    isLikelyComponentType(type: unknown): boolean;
   };
   export default RefreshRuntime;
 }

@@ -97,3 +97,16 @@ it.each([
     createController.mockRestore();
   },
 );
+
+it("has its boundary in MyApp's module, which exports components only", () => {
+  // Metro applies an update in place only up to a module whose exports are all components.
+  // MyHomePage.tsx also exports its state class and the title, so an edit of it is taken up to
+  // MyApp.tsx: an export there that is not a component would turn every edit into a reload.
+  const app = Object.entries(require('../app/MyApp') as Record<string, unknown>);
+  expect(app.length).toBeGreaterThan(0);
+  for (const [name, value] of app) {
+    expect([name, RefreshRuntime.isLikelyComponentType(value)]).toEqual([name, true]);
+  }
+  const screenModule = require('./MyHomePage') as Record<string, unknown>;
+  expect(RefreshRuntime.isLikelyComponentType(screenModule._MyHomePageState)).toBe(false);
+});

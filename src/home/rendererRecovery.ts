@@ -26,13 +26,17 @@ export function decideRecovery(earlier: readonly number[], now: number): Recover
   return { recover: losses.length <= MAX_RECOVERIES, losses };
 }
 
+/** How the renderer went, as the log lines start. */
+const rendererLoss = (didCrash: boolean) =>
+  didCrash ? 'WebView renderer crashed' : 'WebView renderer was killed by the system';
+
 /** The log line for a lost renderer: how it went, and the new web view's address or why none. */
 export function rendererGoneLine(
   didCrash: boolean,
   decision: RecoveryDecision,
   address: string,
 ): string {
-  const how = didCrash ? 'WebView renderer crashed' : 'WebView renderer was killed by the system';
+  const how = rendererLoss(didCrash);
   return decision.recover
     ? `${how}, loading ${address} in a new web view`
     : `${how}; ${decision.losses.length} losses within a minute: no new web view until the close button is pressed`;
@@ -40,8 +44,7 @@ export function rendererGoneLine(
 
 /** The log line for a renderer lost while the app is in the background. */
 export function rendererGoneInBackgroundLine(didCrash: boolean, address: string): string {
-  const how = didCrash ? 'WebView renderer crashed' : 'WebView renderer was killed by the system';
-  return `${how} in the background; a new web view loads ${address} when the app is active again`;
+  return `${rendererLoss(didCrash)} in the background; a new web view loads ${address} when the app is active again`;
 }
 
 /** The log line for the new web view once the app is in front again. */

@@ -2,7 +2,7 @@ import { AppState } from 'react-native';
 
 import { guarded } from './errorReport';
 
-/** True while the app is in front of the user: React Native's AppState is 'active' (or not known yet). */
+/** True while the app is in front of the user: React Native's AppState is 'active' (or not reported yet). */
 export function isAppActive(): boolean {
   const state = AppState.currentState;
   return state == null || state === 'active';
