@@ -122,8 +122,9 @@ function afterUpdateTransaction(view: FakeNativeView, props: Props, previous?: P
       view.steps.push(`addDocumentStartJavaScript for ${frames}`);
     }
   }
-  const uri = (props.source as { uri?: string } | undefined)?.uri;
-  if (uri && uri !== (previous?.source as { uri?: string } | undefined)?.uri) {
+  // The new architecture's manager loads `newSource` (`source` is the old one's).
+  const uri = (props.newSource as { uri?: string } | undefined)?.uri;
+  if (uri && uri !== (previous?.newSource as { uri?: string } | undefined)?.uri) {
     view.steps.push(`load the source ${uri}`);
   }
 }
@@ -165,7 +166,7 @@ export const FakeCookieManager = {
     fake.timeline.push('clearAll');
     return new Promise<boolean>((resolve, reject) => fake.cookieRemovals.push({ resolve, reject }));
   },
-  flush: () => Promise.resolve(),
+  flush: () => Promise.resolve(true),
 };
 
 /**
@@ -222,10 +223,9 @@ function dispatch(view: FakeNativeView, prop: string, nativeEvent: object): void
 export const emit = {
   /** WebChromeClient.onProgressChanged: `(float) newProgress / 100`, sent as a double. */
   progress(percent: number, page: PageState, view = nativeView()) {
-    dispatch(view, 'onLoadingProgress', {
-      ...webViewEvent(view, page),
-      progress: Math.fround(percent / 100),
-    });
+    // No `loading` in this one event.
+    const { loading: _loading, ...event } = webViewEvent(view, page);
+    dispatch(view, 'onLoadingProgress', { ...event, progress: Math.fround(percent / 100) });
   },
   /** doUpdateVisitedHistory: commit of a navigation, also pushState, hash changes, reloads. */
   loadingStart(page: PageState, view = nativeView()) {

@@ -7,7 +7,9 @@ import RefreshRuntime from 'react-refresh/runtime';
 
 import { fake, nativeView, settleCookieRemoval } from '../../test/fakeNative';
 import { act, fireEvent, renderInApp, screen } from '../../test/render';
+import * as appModule from '../app/MyApp';
 import { webViewPlatform } from '../platform/webView';
+import { _MyHomePageState } from './MyHomePage';
 
 // React Native's renderer announces itself to the dev tools hook when it loads, which is how
 // React Refresh finds it; the test renderer does not, so it is announced here, to a real hook
@@ -102,11 +104,10 @@ it("has its boundary in MyApp's module, which exports components only", () => {
   // Metro applies an update in place only up to a module whose exports are all components.
   // MyHomePage.tsx also exports its state class and the title, so an edit of it is taken up to
   // MyApp.tsx: an export there that is not a component would turn every edit into a reload.
-  const app = Object.entries(require('../app/MyApp') as Record<string, unknown>);
+  const app = Object.entries(appModule);
   expect(app.length).toBeGreaterThan(0);
   for (const [name, value] of app) {
     expect([name, RefreshRuntime.isLikelyComponentType(value)]).toEqual([name, true]);
   }
-  const screenModule = require('./MyHomePage') as Record<string, unknown>;
-  expect(RefreshRuntime.isLikelyComponentType(screenModule._MyHomePageState)).toBe(false);
+  expect(RefreshRuntime.isLikelyComponentType(_MyHomePageState)).toBe(false);
 });
