@@ -297,6 +297,25 @@ describe('a page that tampers with what its Toaster relies on', () => {
   });
 });
 
+describe('a frame inside a page', () => {
+  it('has no Toaster in the preview, and its note says why', async () => {
+    const app = await openApp();
+    try {
+      await app.frame().click('#link-frames');
+      const frame = app.page.frameLocator('iframe').frameLocator('#frame-same');
+      await frame.locator('#toast-frame').click();
+      const note = frame.locator('#toaster-note');
+      await note.waitFor({ state: 'visible' });
+      expect(await note.textContent()).toMatch(
+        /^Toaster is not available\s+in this frame, .*browser\s+preview only to the page in the app's frame/s,
+      );
+      expect(await app.shownTexts()).not.toContain('Hello from the same-origin frame');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('the close button', () => {
   it('removes the cookies script can reach and brings the start page back', async () => {
     const app = await openApp();

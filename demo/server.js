@@ -149,6 +149,13 @@ ${setLine}
 const TOASTER_NOTE = `<p id="toaster-note" class="note" hidden>Toaster is not available:
 this page is not running inside the app, so nothing was sent.</p>
 <p id="toast-last">Nothing sent yet.</p>`;
+// A frame has Toaster in the app on Android, but not in the browser preview, which gives it to
+// the page in the app's frame only: there a frame is inside the app and still has none.
+const FRAME_TOASTER_NOTE = `<p id="toaster-note" class="note" hidden>Toaster is not available
+in this frame, so nothing was sent: the app on Android gives it to every frame, the browser
+preview only to the page in the app's frame (not to frames inside it), and outside the app no
+page has it.</p>
+<p id="toast-last">Nothing sent yet.</p>`;
 
 function startPage(ctx, received, setNow) {
   const body = `<h1>tarvo demo</h1>
@@ -311,7 +318,7 @@ function framePage(origin) {
   return page({
     title: `tarvo demo — ${which} frame`,
     body: `<button id="toast-frame">Toast from the ${which} frame</button>
-${TOASTER_NOTE}
+${FRAME_TOASTER_NOTE}
 <script>
 document.getElementById('toast-frame').addEventListener('click', function () {
   demoToast('Hello from the ${which} frame');

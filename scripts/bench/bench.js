@@ -1,7 +1,7 @@
 // `npm run bench`: prints, from one run, the weight of the Android export of the app beside two
 // baselines built from the same installed packages, the app with each of its size changes
 // undone, and the start-up and bridge figures measured on the Jest fakes
-// (scripts/bench/startUp.bench.tsx). Prints Markdown tables; takes about a minute.
+// (scripts/bench/startUp.bench.tsx). Prints Markdown tables; takes 1 to 1½ minutes.
 require('../lib/check-node');
 
 const fs = require('node:fs');
@@ -22,6 +22,8 @@ const { bareFloorEntry } = require('../lib/bareFloor');
 const { PLACEHOLDER_START_ADDRESS } = require('../../src/home/startAddressRules');
 
 const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+// What the app aims at: its bytecode at most this many times the bare floor's.
+const AIM_RATIO = 1.15;
 const PARALLEL_EXPORTS = 3;
 
 // Dependencies the app does not import on Android; expo, react and react-native come with
@@ -196,6 +198,16 @@ function printExports() {
       `| ${build.label} | ${bytes(e.bundleBytes)} | ${ratio(e.bundleBytes, b?.bundleBytes)} | ` +
         `${ratio(e.bundleBytes, a?.bundleBytes)} | ${e.sources.length} | ${bytes(e.assetBytes)} | ` +
         `${ratio(e.bundleBytes + e.assetBytes, b?.bundleBytes)} |`,
+    );
+  }
+  const app = BUILDS.find((x) => x.key === 'app').plain;
+  if (app?.bundleBytes && b?.bundleBytes && a?.bundleBytes) {
+    const aim = Math.floor(AIM_RATIO * b.bundleBytes);
+    const off = app.bundleBytes - aim;
+    console.log(
+      `\nThe app is ${ratio(app.bundleBytes, b.bundleBytes)} the bare floor (b) and ` +
+        `${ratio(app.bundleBytes, a.bundleBytes)} of (a); the aim, ${AIM_RATIO}× the floor, is ` +
+        `${bytes(aim)} bytes: the app is ${bytes(Math.abs(off))} bytes ${off > 0 ? 'over' : 'under'} it.`,
     );
   }
   console.log('\nAssets:');

@@ -1,10 +1,44 @@
 // Fails loudly when the scripts run on a Node older than Expo needs: that happens when the
 // `node` package's install script was blocked and `.bin/node` does not point at Node 24.
-const [major, minor] = process.versions.node.split('.').map(Number);
-if (major < 22 || (major === 22 && minor < 13)) {
+// With `--after-install` (the end of `npm install`) it prints one line instead: npm itself may
+// run on an older Node and then warns EBADENGINE for dozens of packages, which looks like a
+// failed install.
+
+/** Whether Node `version` ("20.20.2") is one Expo SDK 59 runs on: 22.13 or later. */
+function meetsNodeFloor(version) {
+  const [major, minor] = version.split('.').map(Number);
+  return major > 22 || (major === 22 && minor >= 13);
+}
+
+/** The Node version npm runs on, from the user agent npm gives its scripts. */
+function npmNodeVersion(env) {
+  return /\bnode\/v(\d+\.\d+\.\d+)/.exec(env.npm_config_user_agent || '')?.[1];
+}
+
+/** The line an install ends with when npm ran on a Node under the floor; null otherwise. */
+function afterInstallNote(npmNode, scriptNode) {
+  if (!npmNode || meetsNodeFloor(npmNode)) return null;
+  if (!meetsNodeFloor(scriptNode)) {
+    return (
+      `Note: npm ran on Node ${npmNode} and node_modules/.bin/node is no newer (${scriptNode}): ` +
+      'the install script of the package `node` did not run; allow it (`allowScripts`) and install again.'
+    );
+  }
+  return (
+    `Note: npm ran on Node ${npmNode}, older than the 22.13 Expo and React Native ask for, hence ` +
+    `the EBADENGINE warnings above; they do no harm: the project's scripts run on Node ${scriptNode} (node_modules/.bin/node).`
+  );
+}
+
+if (require.main === module && process.argv.includes('--after-install')) {
+  const note = afterInstallNote(npmNodeVersion(process.env), process.versions.node);
+  if (note) console.log(note);
+} else if (!meetsNodeFloor(process.versions.node)) {
   console.error(
     `Node ${process.versions.node} is running, but this project needs Node 22.13 or later.\n` +
       'Run `npm install` (or `npm ci`) so that node_modules/.bin/node links the pinned Node 24.',
   );
   process.exit(1);
 }
+
+module.exports = { meetsNodeFloor, npmNodeVersion, afterInstallNote };

@@ -28,11 +28,6 @@ const CONTENT_TYPES = {
   '.ico': 'image/x-icon',
 };
 
-/** The start address the preview's build opens for a demo on `port`. */
-function startAddressFor(port) {
-  return `http://127.0.0.1:${port}/`;
-}
-
 /**
  * Exports a development web build (debug log on) whose start address is `startAddress`.
  * Resolves when the build is in `outDir`; rejects with Expo's output when it fails.
@@ -113,25 +108,42 @@ async function startPreview({ distDir, port, secondPort }) {
 function portOption(name, value, fallbackValue) {
   if (value === undefined || value === '') return fallbackValue;
   const port = Number(value);
-  if (!Number.isInteger(port) || port < 1 || port > 65535)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Invalid ${name}: ${value}`);
   return port;
 }
 
+/** What to tell when a port the preview binds is taken (`error` from listen). */
+function portTakenMessage(error, port) {
+  const name = error.port === port ? 'DEMO_PORT' : 'DEMO_SECOND_PORT';
+  return (
+    `Port ${error.port} on ${error.address} is in use (${name}). Pick another with ` +
+    `${name}=${error.port + 10} npm run web, or ${name}=0 for a free one.`
+  );
+}
+
 async function main() {
   const port = portOption('DEMO_PORT', process.env.DEMO_PORT, 8090);
-  const secondPort = portOption('DEMO_SECOND_PORT', process.env.DEMO_SECOND_PORT, 8091);
+  const secondPort = portOption('DEMO_SECOND_PORT', process.env.DEMO_SECOND_PORT, undefined);
   const distDir = path.join(ROOT, 'dist', 'web-preview');
-  const startAddress = startAddressFor(port);
-  console.log(`Building the app for the browser (start address ${startAddress}) ...`);
-  await exportWebApp({ startAddress, outDir: distDir });
-  const preview = await startPreview({ distDir, port, secondPort });
-  console.log(`demo front-end: ${preview.url} (second origin: ${preview.secondUrl})`);
-  console.log(`\ntarvo mobile in the browser: open ${preview.appUrl}\n`);
-  console.log('The debug log is the browser console. Ctrl+C stops.');
+  // The ports first, so that a port in use stops the preview at once rather than after the
+  // build; the app's files are read per request, so the build may follow.
+  const preview = await startPreview({ distDir, port, secondPort }).catch((error) => {
+    throw error.code === 'EADDRINUSE' ? new Error(portTakenMessage(error, port)) : error;
+  });
   const stop = () => preview.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  console.log(`demo front-end: ${preview.url} (second origin: ${preview.secondUrl})`);
+  console.log(`Building the app for the browser (start address ${preview.url}) ...`);
+  try {
+    await exportWebApp({ startAddress: preview.url, outDir: distDir });
+  } catch (error) {
+    await preview.close();
+    throw error;
+  }
+  console.log(`\ntarvo mobile in the browser: open ${preview.appUrl}\n`);
+  console.log('The debug log is the browser console. Ctrl+C stops.');
 }
 
 if (require.main === module) {
@@ -141,4 +153,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { APP_PATH, startAddressFor, exportWebApp, startPreview };
+module.exports = { APP_PATH, exportWebApp, startPreview };

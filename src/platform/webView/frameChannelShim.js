@@ -5,9 +5,9 @@ const { channelScript } = require('./channelScript');
 
 /**
  * Script for the head of every page the preview shows: the channel objects of channelScript.js,
- * forwarding to the parent window, which is the app. Pages see what they see on Android: the
- * object from their first script on, in the web view's main frame only (a frame inside the
- * page gets none).
+ * forwarding to the parent window, which is the app. Pages see the object from their first
+ * script on, as on Android, but in the app's frame only: unlike on Android, a frame inside the
+ * page gets none, as the app takes messages from its own frame's window alone.
  * @param {readonly string[]} channelNames
  * @returns {string}
  */

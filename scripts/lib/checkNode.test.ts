@@ -1,0 +1,63 @@
+/// <reference types="node" />
+// The Node floor and the line an install ends with when npm itself runs on an older Node.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { afterInstallNote, meetsNodeFloor, npmNodeVersion } from './check-node';
+
+const script = path.join(__dirname, 'check-node.js');
+const userAgent = (node: string) => `npm/11.19.1 node/v${node} linux x64 workspaces/false`;
+
+it.each([
+  ['20.20.2', false],
+  ['22.12.9', false],
+  ['22.13.0', true],
+  ['23.0.0', true],
+  ['24.21.0', true],
+  ['100.0.0', true],
+  ['9.99.0', false],
+])('Node %s meets the floor: %s', (version, meets) => {
+  expect(meetsNodeFloor(version)).toBe(meets);
+});
+
+it('reads npm’s Node from the user agent npm gives its scripts', () => {
+  expect(npmNodeVersion({ npm_config_user_agent: userAgent('20.20.2') })).toBe('20.20.2');
+  expect(npmNodeVersion({})).toBeUndefined();
+});
+
+it.each([
+  [
+    'npm on Node 20, scripts on 24',
+    '20.20.2',
+    '24.21.0',
+    /^Note: npm ran on Node 20\.20\.2, .*EBADENGINE warnings above; they do no harm: .*Node 24\.21\.0/,
+  ],
+  [
+    'npm and scripts on Node 20',
+    '20.20.2',
+    '20.20.2',
+    /^Note: npm ran on Node 20\.20\.2 and node_modules\/\.bin\/node is no newer \(20\.20\.2\): .*`node`/,
+  ],
+  ['npm on Node 24', '24.21.0', '24.21.0', null],
+  ['no user agent', undefined, '24.21.0', null],
+])('%s', (_name, npmNode, scriptNode, line) => {
+  const note = afterInstallNote(npmNode, scriptNode);
+  if (line) expect(note).toMatch(line);
+  else expect(note).toBeNull();
+  if (note) expect(note).not.toContain('\n');
+});
+
+// As npm runs it at the end of an install: one line, and the install goes on.
+it.each([
+  ['20.20.2', `Note: npm ran on Node 20.20.2, older than`],
+  ['24.21.0', ''],
+])('after an install by npm on Node %s it prints %j and exits 0', (npmNode, start) => {
+  const run = spawnSync(process.execPath, [script, '--after-install'], {
+    encoding: 'utf8',
+    env: { ...process.env, npm_config_user_agent: userAgent(npmNode) },
+  });
+  expect(run.status).toBe(0);
+  expect(run.stderr).toBe('');
+  if (start) expect(run.stdout).toMatch(new RegExp(`^${start}[^\\n]*\\n$`));
+  else expect(run.stdout).toBe('');
+});
