@@ -261,15 +261,16 @@ if (demoToasterAtHead) Toaster.postMessage("start page script ran");
   return page({ title: 'tarvo demo', body }).replace('<head>\n', () => `<head>\n${firstScript}\n`);
 }
 
+// The way back first: the device flow taps it, and the cookie lists below vary in height.
 function secondPage(received) {
   return page({
     title: 'tarvo demo — second page',
     body: `<h1>Second page</h1>
 <p>Same origin as the start page.</p>
+<p><a id="link-home" href="/">Back to the start page</a></p>
 <button id="toast-second">Toast from the second page</button>
 ${TOASTER_NOTE}
 ${cookieSection(received)}
-<p><a id="link-home" href="/">Back to the start page</a></p>
 <script>
 document.getElementById('toast-second').addEventListener('click', function () {
   demoToast('Hello from the second page');
