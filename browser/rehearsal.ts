@@ -18,8 +18,9 @@
 // then the start page loaded again.
 //
 // Not rehearsed: timing (snackbars last 7 s and queue; waits have budgets), the font scale (the
-// font-scale flow scrolls before its tap instead), and Maestro's own scrolling distances (a
-// centring scroll is played as scrollIntoView to the middle).
+// font-scale flow scrolls before its tap instead), Maestro's own scrolling distances (a
+// centring scroll is played as scrollIntoView to the middle), and runFlow conditions (an inline
+// runFlow's commands are played in place; one from a file is reported as not played).
 import fs from 'fs';
 import { loadAll } from 'js-yaml';
 import os from 'os';
@@ -328,9 +329,10 @@ export async function rehearseFlow(
   });
   const rows: Row[] = [];
   const toasts: Toast[] = [];
-  let current = 'before the flow';
+  // The step running; texts sent before the flow's first step belong to no snackbar it sees.
+  let current: string | null = null;
   await context.exposeBinding('__rehearsalToaster', ({ frame }, text: string) => {
-    toasts.push({ text, from: shortUrl(frame.url()), step: current });
+    if (current !== null) toasts.push({ text, from: shortUrl(frame.url()), step: current });
   });
   await context.addInitScript(() => {
     const w = window as unknown as {
@@ -391,7 +393,7 @@ export async function rehearseFlow(
         const text = selector.text;
         const bar = TOP_BAR_TEXTS.find((t) => textMatches(text, t));
         if (bar) return { kind: 'top bar', text: bar };
-        const toast = toasts.find((t) => textMatches(text, t.text));
+        const toast = [...toasts].reverse().find((t) => textMatches(text, t.text));
         if (toast) return { kind: 'snackbar', ...toast };
       }
       if (Date.now() >= deadline) {
