@@ -627,26 +627,36 @@ export function layoutName(height: number, name: string, cookies: CookieState): 
   return `${WEB_VIEW_WIDTH} x ${height} (${name}), cookies ${cookies === 'set' ? 'set' : 'not set yet'} at the start`;
 }
 
-/** The rows as Markdown: one section per flow, one table per layout. */
+/**
+ * The rows as Markdown: one section per flow, one table per layout, layouts whose rows are the
+ * same sharing one table.
+ */
 export function formatRows(rows: Row[]): string {
   const cell = (text: string) => text.replace(/\|/g, '\\|');
+  const line = (r: Row) =>
+    `| ${cell(r.step)} | ${cell(r.element)} | ${cell(r.page)} | ${cell(r.position)} | ` +
+    `${r.ok ? 'ok' : '**FAIL**'}: ${cell(r.verdict)} |`;
   const out: string[] = [];
   for (const flow of [...new Set(rows.map((r) => r.flow))]) {
     out.push(`## ${flow}`, '');
     const ofFlow = rows.filter((r) => r.flow === flow);
+    const tables = new Map<string, string[]>();
     for (const layout of [...new Set(ofFlow.map((r) => r.layout))]) {
+      const table = ofFlow
+        .filter((r) => r.layout === layout)
+        .map(line)
+        .join('\n');
+      tables.set(table, [...(tables.get(table) ?? []), layout]);
+    }
+    for (const [table, layouts] of tables) {
       out.push(
-        `${layout}:`,
+        ...layouts.map((layout) => `- ${layout}`),
         '',
         '| step | element | page | position | verdict |',
         '|---|---|---|---|---|',
+        table,
+        '',
       );
-      for (const r of ofFlow.filter((x) => x.layout === layout)) {
-        out.push(
-          `| ${cell(r.step)} | ${cell(r.element)} | ${cell(r.page)} | ${cell(r.position)} | ${r.ok ? 'ok' : '**FAIL**'}: ${cell(r.verdict)} |`,
-        );
-      }
-      out.push('');
     }
   }
   return out.join('\n');
