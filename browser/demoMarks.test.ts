@@ -98,3 +98,50 @@ describe('the close check on what a browser sends', () => {
     await context.close();
   });
 });
+
+describe('the request log as a long-poll', () => {
+  const ask = async (url: string) => {
+    const started = Date.now();
+    const body = (await (await fetch(url)).json()) as { requests: DemoRequest[] };
+    return { ms: Date.now() - started, paths: body.requests.map((r) => r.path) };
+  };
+
+  it('answers once a request arrives after the length it was given', async () => {
+    const server = await demo();
+    await fetch(`${server.url}_demo/mark?event=before`);
+    const polled = ask(`${server.url}_demo/requests?since=1&wait=5000`);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await fetch(`${server.url}_demo/mark?event=after`);
+    const { ms, paths } = await polled;
+    expect(paths).toEqual(['/_demo/mark?event=before', '/_demo/mark?event=after']);
+    expect(ms).toBeGreaterThanOrEqual(250);
+    expect(ms).toBeLessThan(2000);
+  });
+
+  it.each([
+    ['at once, without wait', '', 0, 200],
+    ['at once, when the log is already longer', '?since=0&wait=5000', 0, 200],
+    ['after its wait, when nothing arrives', '?since=1&wait=600', 550, 1500],
+    ['after 5 s at most, for a longer wait', '?since=1&wait=60000', 4900, 5600],
+  ])('answers %s', async (_case, query, least, most) => {
+    const server = await demo();
+    await fetch(`${server.url}_demo/mark?event=before`);
+    const { ms, paths } = await ask(`${server.url}_demo/requests${query}`);
+    expect(paths).toEqual(['/_demo/mark?event=before']);
+    expect(ms).toBeGreaterThanOrEqual(least);
+    expect(ms).toBeLessThan(most);
+  });
+
+  it('lets the server close while a poll waits', async () => {
+    const server = await demo();
+    const polled = fetch(`${server.url}_demo/requests?wait=5000`).then(
+      () => 'answered',
+      () => 'cut',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const started = Date.now();
+    await server.close();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(await polled).toBe('cut');
+  });
+});

@@ -129,7 +129,8 @@ ${body}
 `;
 }
 
-function cookieSection(received, setNow) {
+// `before` goes right under the heading, ahead of the lists.
+function cookieSection(received, setNow, before = '') {
   const list = received.length
     ? received.map(([n, v]) => `<li>${escapeHtml(n)}=${escapeHtml(v)}</li>`).join('')
     : '<li>(none)</li>';
@@ -138,7 +139,7 @@ function cookieSection(received, setNow) {
         setNow.length ? escapeHtml(setNow.join(', ')) : '(none, all present)'
       }</span></p>`
     : '';
-  return `<h2>Cookies</h2>
+  return `<h2>Cookies</h2>${before}
 <p>Received by the server with this request (HttpOnly ones included):</p>
 <ul id="server-cookies" class="cookies">${list}</ul>
 ${setLine}
@@ -157,9 +158,22 @@ preview only to the page in the app's frame (not to frames inside it), and outsi
 page has it.</p>
 <p id="toast-last">Nothing sent yet.</p>`;
 
+// What the device flows tap comes first (the links, the Toaster buttons, then "Set cookies
+// again" ahead of the cookie lists, whose height varies), so that it lies in the first
+// screenful of a 411 x 778 dp web view with or without the cookies set.
 function startPage(ctx, received, setNow) {
   const body = `<h1>tarvo demo</h1>
 <p>Toaster present when the first head script ran: <strong id="toaster-at-head">?</strong></p>
+
+<h2>Navigation</h2>
+<ul class="links">
+<li><a id="link-second" href="/second">Second page (same origin)</a></li>
+<li><a id="link-second-origin" href="${escapeHtml(ctx.secondUrl)}">Second origin</a></li>
+<li><a id="link-frames" href="/frames">Page with frames (same and second origin)</a></li>
+<li><a id="link-tel" href="tel:+15550100">Phone number (tel: scheme)</a></li>
+<li><a id="link-slow" href="/slow">Slow page (never finishes loading)</a></li>
+<li><button id="open-window">window.open('/second')</button></li>
+</ul>
 
 <h2>Toaster</h2>
 <div>
@@ -173,18 +187,7 @@ function startPage(ctx, received, setNow) {
 </div>
 ${TOASTER_NOTE}
 
-${cookieSection(received, setNow)}
-<button id="set-cookies-again">Set cookies again</button>
-
-<h2>Navigation</h2>
-<ul class="links">
-<li><a id="link-second" href="/second">Second page (same origin)</a></li>
-<li><a id="link-second-origin" href="${escapeHtml(ctx.secondUrl)}">Second origin</a></li>
-<li><a id="link-frames" href="/frames">Page with frames (same and second origin)</a></li>
-<li><a id="link-tel" href="tel:+15550100">Phone number (tel: scheme)</a></li>
-<li><a id="link-slow" href="/slow">Slow page (never finishes loading)</a></li>
-<li><button id="open-window">window.open('/second')</button></li>
-</ul>
+${cookieSection(received, setNow, '<button id="set-cookies-again">Set cookies again</button>')}
 
 <h2>Failing images</h2>
 <p><img id="img-missing" src="/missing.png" alt="missing image" width="40" height="40"
@@ -265,15 +268,16 @@ if (demoToasterAtHead) Toaster.postMessage("start page script ran");
   return page({ title: 'tarvo demo', body }).replace('<head>\n', () => `<head>\n${firstScript}\n`);
 }
 
+// The way back first: the device flow taps it, and the cookie lists below vary in height.
 function secondPage(received) {
   return page({
     title: 'tarvo demo — second page',
     body: `<h1>Second page</h1>
 <p>Same origin as the start page.</p>
+<p><a id="link-home" href="/">Back to the start page</a></p>
 <button id="toast-second">Toast from the second page</button>
 ${TOASTER_NOTE}
 ${cookieSection(received)}
-<p><a id="link-home" href="/">Back to the start page</a></p>
 <script>
 document.getElementById('toast-second').addEventListener('click', function () {
   demoToast('Hello from the second page');
@@ -301,19 +305,29 @@ document.getElementById('toast-second-origin').addEventListener('click', functio
 }
 
 // Two frames, one of each origin, each with its own Toaster button: every frame of a page gets
-// Toaster in the app.
+// Toaster in the app. A tap inside the second-origin frame is out of reach of a test that reads
+// the page over DevTools (it sees same-origin documents only), so a button of this page reloads
+// that frame as `/frame?toast=1`, which calls Toaster itself.
 function framesPage(ctx) {
+  const second = `${escapeHtml(ctx.secondUrl)}frame`;
   return page({
     title: 'tarvo demo — frames',
     body: `<h1>Frames</h1>
+<button id="ask-second-frame">Ask the second-origin frame to toast</button>
 <iframe id="frame-same" src="/frame" title="same-origin frame" width="300" height="140"></iframe>
-<iframe id="frame-second" src="${escapeHtml(ctx.secondUrl)}frame" title="second-origin frame"
+<iframe id="frame-second" src="${second}" title="second-origin frame"
   width="300" height="140"></iframe>
-<p><a id="link-home" href="/">Back to the start page</a></p>`,
+<p><a id="link-home" href="/">Back to the start page</a></p>
+<script>
+document.getElementById('ask-second-frame').addEventListener('click', function () {
+  document.getElementById('frame-second').src = '${second}?toast=1';
+});
+</script>`,
   });
 }
 
-function framePage(origin) {
+// With `toast`, the frame sends its text to Toaster once it has loaded.
+function framePage(origin, toast) {
   const which = origin === 'first' ? 'same-origin' : 'second-origin';
   return page({
     title: `tarvo demo — ${which} frame`,
@@ -323,6 +337,7 @@ ${FRAME_TOASTER_NOTE}
 document.getElementById('toast-frame').addEventListener('click', function () {
   demoToast('Hello from the ${which} frame');
 });
+${toast ? `demoToast('Hello from the ${which} frame');` : ''}
 </script>`,
   });
 }
@@ -388,16 +403,51 @@ function sendRequestLog(res, requests) {
   res.end(JSON.stringify({ requests }));
 }
 
+// Longest long-poll: well under the read timeouts of common HTTP clients (OkHttp's is 10 s).
+const MAX_WAIT_MS = 5000;
+
+// `?wait=ms&since=n` is a long-poll: the answer comes once the log holds more than n entries
+// (n: its length now, when not given), or after `wait` ms (at most MAX_WAIT_MS), whichever is
+// first. Without `wait`, at once.
+function answerRequestLog(res, params, ctx) {
+  const wait = Math.min(Math.max(Number(params.get('wait')) || 0, 0), MAX_WAIT_MS);
+  const sinceParam = params.get('since');
+  const since =
+    sinceParam !== null && /^\d+$/.test(sinceParam) ? Number(sinceParam) : ctx.requests.length;
+  if (wait === 0 || ctx.requests.length > since) {
+    sendRequestLog(res, ctx.requests);
+    return;
+  }
+  const done = () => {
+    clearTimeout(timer);
+    ctx.waiters.delete(waiter);
+    if (!res.writableEnded && !res.destroyed) sendRequestLog(res, ctx.requests);
+  };
+  const waiter = () => {
+    if (ctx.requests.length > since) done();
+  };
+  const timer = setTimeout(done, wait);
+  ctx.waiters.add(waiter);
+  // Also when the client gives up, or close() ends the connection.
+  res.on('close', () => {
+    clearTimeout(timer);
+    ctx.waiters.delete(waiter);
+  });
+}
+
 function makeHandler(origin, ctx) {
   return (req, res) => {
     const cookie = req.headers.cookie || '';
-    const path = new URL(req.url, 'http://localhost').pathname;
+    const url = new URL(req.url, 'http://localhost');
+    const path = url.pathname;
     if (path === '/_demo/requests') {
-      sendRequestLog(res, ctx.requests);
+      answerRequestLog(res, url.searchParams, ctx);
       return;
     }
     ctx.requests.push({ origin, method: req.method, path: req.url, cookie, time: Date.now() });
+    for (const waiter of [...ctx.waiters]) waiter();
     const received = parseCookies(cookie);
+    const toastAsked = url.searchParams.get('toast') === '1';
     const sendHtml = (html, extraHeaders = {}) => {
       res.writeHead(200, { ...HTML_HEADERS, ...extraHeaders });
       res.end(injectHeadScript(html, ctx.headScript));
@@ -405,7 +455,7 @@ function makeHandler(origin, ctx) {
 
     if (origin === 'second') {
       if (path === '/') sendHtml(secondOriginPage(ctx, received));
-      else if (path === '/frame') sendHtml(framePage(origin));
+      else if (path === '/frame') sendHtml(framePage(origin, toastAsked));
       else notFound(res);
       return;
     }
@@ -431,7 +481,7 @@ function makeHandler(origin, ctx) {
     } else if (path === '/frames') {
       sendHtml(framesPage(ctx));
     } else if (path === '/frame') {
-      sendHtml(framePage(origin));
+      sendHtml(framePage(origin, toastAsked));
     } else if (path === '/slow') {
       res.writeHead(200, HTML_HEADERS);
       res.write(injectHeadScript(slowPageStart(), ctx.headScript));
@@ -493,7 +543,7 @@ async function startDemo({
   fallback,
 } = {}) {
   if (secondPort === undefined) secondPort = Number(port) === 0 ? 0 : 8091;
-  const ctx = { requests: [], headScript, fallback, url: '', secondUrl: '' };
+  const ctx = { requests: [], waiters: new Set(), headScript, fallback, url: '', secondUrl: '' };
   const first = createServer(makeHandler('first', ctx));
   const second = createServer(makeHandler('second', ctx));
   try {

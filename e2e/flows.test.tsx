@@ -12,6 +12,7 @@ import { JSDOM } from 'jsdom';
 import path from 'path';
 
 import { startDemo } from '../demo/server';
+import { TOP_BAR_TEXTS } from './nativeTexts';
 import { DEFAULT_APPLICATION_ID } from '../src/home/applicationIdRules';
 import { renderInApp, screen } from '../test/render';
 import { MyHomePage } from '../src/home/MyHomePage';
@@ -168,6 +169,7 @@ function matchesOne(pattern: string, names: string[]): boolean {
 
 const flows = FLOW_FILES.map(readFlow);
 let names: { texts: string[]; ids: string[] };
+let appTexts: string[];
 
 beforeAll(async () => {
   const demo = await startDemo({ port: 0 });
@@ -184,6 +186,7 @@ beforeAll(async () => {
     );
     await renderInApp(<MyHomePage />);
     const app = appNames();
+    appTexts = app.texts;
     names = {
       texts: [...app.texts, ...pages.flatMap((p) => p.texts)],
       ids: [...app.ids, ...pages.flatMap((p) => p.ids)],
@@ -270,6 +273,32 @@ describe.each(flows.map((flow) => [flow.file, flow] as const))('%s', (_file, flo
     expect(missing).toEqual([]);
   });
 
+  it('gives a wait that counts from a launch a budget of 15 s or more', () => {
+    // Maestro counts a condition wait from the latest interaction: every wait between a
+    // launchApp and the next tap or scroll includes the cold start.
+    const short: string[] = [];
+    let afterLaunch = false;
+    flow.commands.forEach((command, i) => {
+      const name = typeof command === 'string' ? command : Object.keys(command)[0];
+      if (name === 'launchApp') afterLaunch = true;
+      else if (['tapOn', 'scrollUntilVisible', 'back'].includes(name)) afterLaunch = false;
+      else if (name === 'extendedWaitUntil' && afterLaunch) {
+        const { timeout } = (command as { extendedWaitUntil: { timeout?: number } })
+          .extendedWaitUntil;
+        if (!(Number(timeout) >= 15000)) short.push(`#${i + 1}: ${timeout} ms`);
+      }
+    });
+    expect(short).toEqual([]);
+  });
+
+  it('scrolls only with centerElement: true, so the element ends inside the web view', () => {
+    const scrolls = flow.commands.filter(
+      (c): c is Record<string, Record<string, unknown>> =>
+        typeof c !== 'string' && 'scrollUntilVisible' in c,
+    );
+    for (const c of scrolls) expect(c.scrollUntilVisible.centerElement).toBe(true);
+  });
+
   it('takes screenshots into the folder the script passes, and marks only at the demo', () => {
     const commands = flow.commands.flatMap((c) =>
       typeof c === 'string'
@@ -291,6 +320,21 @@ it.each([
   ['APP_ID', '${DEMO || "app.tarvo.mobile"}', /defaults from DEMO/],
 ])('takes the header entry %s: %s for one that overrides -e', (key, value, reason) => {
   expect(overridesCommandLine(key, value)).toMatch(reason);
+});
+
+it("has the top bar's texts the rehearsal takes as native on the app's screen", () => {
+  for (const text of TOP_BAR_TEXTS) expect(appTexts).toContain(text);
+});
+
+it("reports the first-script snackbar's wait with the flow's own budget", () => {
+  const head = flows.find((f) => f.file === 'head-script-toaster.yaml')!;
+  const wait = head.commands.find(
+    (c) =>
+      typeof c !== 'string' &&
+      (c.extendedWaitUntil as { visible?: string })?.visible === 'start page script ran',
+  ) as { extendedWaitUntil: { timeout: number } };
+  const seconds = wait.extendedWaitUntil.timeout / 1000;
+  expect(SCRIPT).toContain(`not seen within ${seconds} s of the launch`);
 });
 
 it('finds nothing for names neither the app nor the demo has (the check can fail)', () => {

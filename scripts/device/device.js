@@ -151,8 +151,9 @@ const DEMO_START_COOKIES = ['demo_httponly', 'demo_persistent', 'demo_session'];
 /**
  * Whether a configuration change made at request-log index `since` left the session alone: no
  * start page load between it and the flow's mark at `reloadMark` (a recreated activity loads
- * one, after its disposal removed every cookie), and the next request after the mark carried
- * every cookie the start page sets.
+ * one, after its disposal removed every cookie), and the start page request after the mark (the
+ * flow's reload; not the page's audio or other requests in between) carried every cookie the
+ * start page sets.
  */
 function checkSessionKept(requests, since, reloadMark) {
   if (reloadMark < 0) {
@@ -163,20 +164,17 @@ function checkSessionKept(requests, since, reloadMark) {
   if (loads.length > 0) {
     problems.push(`${loads.length} start page load(s) after the change, before the flow's reload`);
   }
-  const next = requests
-    .slice(reloadMark + 1)
-    .find((r) => r.origin === 'first' && !r.path.startsWith('/_demo/'));
-  if (!next) problems.push('no request after the mark');
+  const next = startPageRequests(requests, reloadMark + 1)[0];
+  if (!next) problems.push('no start page request after the mark');
   else {
     const missing = DEMO_START_COOKIES.filter((n) => !demoCookieNames(next.cookie).includes(n));
-    if (missing.length > 0)
-      problems.push(`the next request (${next.path}) lacked ${missing.join(', ')}`);
+    if (missing.length > 0) problems.push(`the reload after the mark lacked ${missing.join(', ')}`);
   }
   return {
     ok: problems.length === 0,
     detail:
       problems.join('; ') ||
-      `no start page load; the next request (${next.path}) carried ${demoCookieNames(next.cookie).join(', ')}`,
+      `no start page load; the reload after the mark carried ${demoCookieNames(next.cookie).join(', ')}`,
   };
 }
 

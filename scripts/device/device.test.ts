@@ -204,13 +204,31 @@ describe('checkSessionKept', () => {
       'a reload with every cookie, nothing in between',
       [...before, mark, request('/', withCookies)],
       true,
-      /no start page load; the next request \(\/\) carried demo_httponly, demo_persistent, demo_script, demo_session/,
+      /no start page load; the reload after the mark carried demo_httponly, demo_persistent, demo_script, demo_session/,
+    ],
+    [
+      "the page's audio and beacon before the reload, without the session cookie",
+      [
+        ...before,
+        mark,
+        request('/tone.wav', 'demo_persistent=2'),
+        request('/_demo/mark?event=load&toasterAtHead=yes'),
+        request('/', withCookies),
+      ],
+      true,
+      /the reload after the mark carried demo_httponly, demo_persistent, demo_script, demo_session/,
+    ],
+    [
+      'only the audio after the mark, no reload',
+      [...before, mark, request('/tone.wav', withCookies)],
+      false,
+      /no start page request after the mark/,
     ],
     [
       'a recreation: a start page load before the mark, then a reload without cookies',
       [...before, request('/'), mark, request('/')],
       false,
-      /1 start page load\(s\) after the change.*; the next request \(\/\) lacked demo_httponly, demo_persistent, demo_session/,
+      /1 start page load\(s\) after the change.*; the reload after the mark lacked demo_httponly, demo_persistent, demo_session/,
     ],
     [
       'a start page load on the second origin only (not the app reloading)',
@@ -224,7 +242,7 @@ describe('checkSessionKept', () => {
       false,
       /lacked demo_session$/,
     ],
-    ['no request after the mark', [...before, mark], false, /no request after the mark/],
+    ['no request after the mark', [...before, mark], false, /no start page request after the mark/],
     ['no mark', [...before, request('/', withCookies)], false, /no reload mark/],
   ])('judges %s', (_case, log, ok, detail) => {
     const result = checkSessionKept(log, 1, markIndex(log, 'font-scale-reload', 1));

@@ -174,7 +174,7 @@ async function main() {
       "the first inline script's Toaster text arrived as a snackbar",
       shown && load !== undefined && markQuery(load).toasterAtHead === 'yes',
       `Toaster present when the script ran: ${load ? markQuery(load).toasterAtHead : 'unknown (no load mark)'}; ` +
-        `snackbar "start page script ran" ${shown ? 'shown' : 'not seen within 8 s'}`,
+        `snackbar "start page script ran" ${shown ? 'shown' : 'not seen within 30 s of the launch (the cold start after clearState included)'}`,
     );
 
     await runFlow('toaster.yaml');

@@ -1,0 +1,229 @@
+/// <reference types="node" />
+// Every device flow rehearsed over the demo front-end at the emulator's web view sizes, in both
+// cookie states a flow may meet at its start (browser/rehearsal.ts says what is held and how).
+// A new flow in e2e/ is rehearsed without a change here. The rows of every run are printed and
+// written to rehearsal.md in a temporary folder of the test's own (its path is printed too).
+// Then fixtures of a page and a flow each, one row per fault the rehearsal must catch.
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import type { Browser, CDPSession } from 'playwright-core';
+
+import { startDemo } from '../demo/server';
+import { serveFixtures, type FixtureOrigins } from './fixtures';
+import {
+  formatRows,
+  launchWithAndroidFonts,
+  layoutName,
+  rehearseFlow,
+  WEB_VIEWS,
+  type AndroidFontsBrowser,
+  type CookieState,
+  type Row,
+} from './rehearsal';
+
+const E2E = path.join(__dirname, '../e2e');
+const FLOWS = fs
+  .readdirSync(E2E)
+  .filter((f) => f.endsWith('.yaml'))
+  .sort();
+const COOKIE_STATES: CookieState[] = ['none', 'set'];
+
+let fonts: AndroidFontsBrowser;
+let browser: Browser;
+let demo: Awaited<ReturnType<typeof startDemo>>;
+const rows: Row[] = [];
+
+beforeAll(async () => {
+  fonts = await launchWithAndroidFonts();
+  browser = fonts.browser;
+  demo = await startDemo({ port: 0 });
+});
+
+afterAll(async () => {
+  await Promise.all([fonts?.close(), demo?.close()]);
+  if (rows.length === 0) return;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-rehearsal-'));
+  const file = path.join(dir, 'rehearsal.md');
+  const text = `# The device flows rehearsed in Chromium\n\n${formatRows(rows)}`;
+  fs.writeFileSync(file, text);
+  console.log(`${text}\n(written to ${file})`);
+});
+
+it("lays the demo out in Android's fonts: Roboto for text, Noto Mono for code", async () => {
+  const context = await browser.newContext({ viewport: { width: 411, height: 810 } });
+  const page = await context.newPage();
+  await page.goto(demo.url);
+  const cdp: CDPSession = await context.newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const fontOf = async (selector: string) => {
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { fonts: used } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return used.map((f) => f.familyName);
+  };
+  expect(await fontOf('h1')).toEqual(['Roboto']);
+  expect(await fontOf('#toast-short')).toEqual(['Roboto']);
+  expect(await fontOf('#link-second')).toEqual(['Roboto']);
+  expect(await fontOf('code')).toEqual(['Noto Mono']);
+  await context.close();
+});
+
+it('names the Debian packages when the fonts are missing', async () => {
+  const missing = [{ file: '/nonexistent/Roboto-Regular.ttf', debian: 'fonts-roboto-unhinted' }];
+  await expect(launchWithAndroidFonts(missing)).rejects.toThrow(
+    /install the Debian packages fonts-roboto-unhinted \(apt-get install -y fonts-roboto-unhinted\)/,
+  );
+});
+
+describe.each(FLOWS)('%s', (file) => {
+  it('taps and waits only for same-origin page text in view, or native text, in every layout', async () => {
+    const yaml = fs.readFileSync(path.join(E2E, file), 'utf8');
+    const runs = WEB_VIEWS.flatMap(({ name, height }) =>
+      COOKIE_STATES.map((cookies) =>
+        rehearseFlow(browser, file, yaml, {
+          start: demo.url,
+          height,
+          cookies,
+          layout: layoutName(height, name, cookies),
+        }),
+      ),
+    );
+    const flowRows = (await Promise.all(runs)).flat();
+    rows.push(...flowRows);
+    expect(flowRows.length).toBeGreaterThan(0);
+    expect(
+      flowRows.filter((r) => !r.ok).map((r) => `${r.layout} ${r.step} ${r.element}: ${r.verdict}`),
+    ).toEqual([]);
+  });
+});
+
+describe('faults the rehearsal catches', () => {
+  let fixtures: FixtureOrigins;
+  const filler = (px: number) => `<div style="height:${px}px"></div>`;
+  const pageWith = (body: string) =>
+    `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">` +
+    `<style>body { font-family: sans-serif; margin: 8px; }</style></head><body>${body}</body></html>`;
+
+  beforeAll(async () => {
+    fixtures = await serveFixtures({
+      '/top': pageWith('<h1>Start</h1><a href="/next">Next page</a>'),
+      '/low': pageWith(`<h1>Start</h1>${filler(900)}<a href="/next">Next page</a>${filler(900)}`),
+      // The link's centre at about 790 px: inside an 810 px web view, under a 3-button bar.
+      '/edge': pageWith(`${filler(772)}<a href="/next">Next page</a>${filler(900)}`),
+      '/next': pageWith('<h1>Next</h1>'),
+      '/cross': pageWith('<iframe src="{{second}}/inner" width="300" height="100"></iframe>'),
+      '/same': pageWith('<iframe src="/inner" width="300" height="100"></iframe>'),
+      '/inner': pageWith('<p>Inside the frame</p>'),
+      '/toast': pageWith(
+        `<button onclick="Toaster.postMessage('Hi from the fixture')">Send a toast</button>`,
+      ),
+    });
+  });
+  afterAll(() => fixtures?.close());
+
+  const flow = (...commands: string[]) => `appId: x\n---\n${commands.join('\n')}\n`;
+  const tapNext = flow('- tapOn: Next page', '- extendedWaitUntil:\n    visible: Next');
+  const scrollThenTap = (extra: string) =>
+    flow(
+      `- scrollUntilVisible:\n    element: Next page\n    direction: DOWN${extra}`,
+      '- tapOn: Next page',
+      '- extendedWaitUntil:\n    visible: Next',
+    );
+
+  // The fault each verdict must name, as a regular expression ({{second}}: the other origin).
+  it.each<[string, string, number, string, string | null]>([
+    ['a link in the first screenful', '/top', 810, tapNext, null],
+    ['the same link moved below the fold', '/low', 810, tapNext, 'centre outside the 411 x 810'],
+    ['a link just above the bottom of a gesture-bar web view', '/edge', 810, tapNext, null],
+    ['the same link under a 3-button bar', '/edge', 778, tapNext, 'centre outside the 411 x 778'],
+    [
+      'a link below the fold, scrolled to the middle first',
+      '/low',
+      810,
+      scrollThenTap('\n    centerElement: true'),
+      null,
+    ],
+    [
+      'a missing scroll: a wait for the link below the fold',
+      '/low',
+      810,
+      flow('- extendedWaitUntil:\n    visible: Next page'),
+      'centre outside the 411 x 810',
+    ],
+    [
+      'a scroll without centerElement: true',
+      '/low',
+      810,
+      scrollThenTap(''),
+      'scrolled without centerElement: true',
+    ],
+    [
+      'a wait on text inside a cross-origin frame',
+      '/cross',
+      810,
+      flow('- extendedWaitUntil:\n    visible: Inside the frame'),
+      'inside a cross-origin frame \\({{second}}\\)',
+    ],
+    [
+      'the same text in a same-origin frame',
+      '/same',
+      810,
+      flow('- extendedWaitUntil:\n    visible: Inside the frame'),
+      null,
+    ],
+    [
+      "a wait on the snackbar of the page's Toaster call",
+      '/toast',
+      810,
+      flow('- tapOn: Send a toast', '- extendedWaitUntil:\n    visible: Hi from the fixture'),
+      null,
+    ],
+    [
+      'a wait on a snackbar nothing sent',
+      '/toast',
+      810,
+      flow('- extendedWaitUntil:\n    visible: Hi from the fixture'),
+      'not found',
+    ],
+    ['a text of the top bar', '/top', 778, flow('- assertVisible: tarvo mobile'), null],
+  ])('%s', async (_case, start, height, yaml, fault) => {
+    const found = await rehearseFlow(browser, 'fixture.yaml', yaml, {
+      start: `${fixtures.first}${start}`,
+      height,
+      cookies: 'none',
+      layout: `${height} px`,
+      waitMs: 500,
+    });
+    const failing = found.filter((r) => !r.ok).map((r) => r.verdict);
+    if (fault === null) expect(failing).toEqual([]);
+    else {
+      const origin = fixtures.second.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      expect(failing.length).toBeGreaterThan(0);
+      expect(failing[0]).toMatch(new RegExp(fault.replace('{{second}}', origin)));
+    }
+  });
+
+  it('plays the close button: the start page again, its cookies gone', async () => {
+    const server = await startDemo({ port: 0 });
+    try {
+      const found = await rehearseFlow(
+        browser,
+        'fixture.yaml',
+        flow('- tapOn: Close', '- extendedWaitUntil:\n    visible: tarvo demo'),
+        { start: server.url, height: 810, cookies: 'set', layout: '810 px', waitMs: 500 },
+      );
+      expect(found.map((r) => [r.page, r.ok])).toEqual([
+        ['native', true],
+        ['/', true],
+      ]);
+      // The server's log as it records it (its JS gives no element type).
+      const log = server.requests as { path: string; cookie: string }[];
+      const starts = log.filter((r) => r.path === '/');
+      expect(starts.map((r) => /demo_session/.test(r.cookie))).toEqual([false, true, false]);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,663 @@
+/// <reference types="node" />
+// The device flows (e2e/*.yaml) walked step by step over the demo pages in Chromium, laid out as
+// the emulator's web view shows them: 411 CSS px wide, 810 or 778 px high (gesture or 3-button
+// navigation), Android's fonts, 2.625 device pixels a CSS px. Every element a flow taps, waits
+// for, asserts or scrolls to by text or id is looked up the way Maestro 2.4.0 reads a page over
+// DevTools, and held to two things: it is in a document of the top page's origin (text inside a
+// cross-origin frame is not in Maestro's hierarchy), and its centre lies inside the web view
+// when the step runs (Maestro never scrolls for a tap or a wait, taps an element's centre, and
+// drops nodes barely on screen), unless a scrollUntilVisible with centerElement: true brought it
+// there. Taps are real touches at that centre, so links, reloads and frames go where they go on
+// the device, and a reload keeps its scroll position as it does there.
+//
+// Page text and native text: the app's top bar (e2e/nativeTexts.ts) is not in any page, and a
+// snackbar shows exactly what a page sent to Toaster. So a Toaster stand-in in every frame, from
+// document start (as the patched web view library offers it), records each text sent; a wanted
+// text found in no same-origin document is native when it is the top bar's or one of the texts
+// sent so far in the run. The close button is played as the app plays it: every cookie removed,
+// then the start page loaded again.
+//
+// Not rehearsed: timing (snackbars last 7 s and queue; waits have budgets), the font scale (the
+// font-scale flow scrolls before its tap instead), Maestro's own scrolling distances (a
+// centring scroll is played as scrollIntoView to the middle), and runFlow conditions (an inline
+// runFlow's commands are played in place; one from a file is reported as not played).
+import fs from 'fs';
+import { loadAll } from 'js-yaml';
+import os from 'os';
+import path from 'path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type ElementHandle,
+  type Frame,
+  type Page,
+} from 'playwright-core';
+
+import { CLOSE_LABEL, TOP_BAR_TEXTS } from '../e2e/nativeTexts';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/lib/chromium';
+
+/** The web view's width in CSS px (dp) on the Pixel 6 AVD, 411 x 914 dp at 420 dpi. */
+export const WEB_VIEW_WIDTH = 411;
+
+/** The web view's heights: 914 dp less the status bar, the top bar and the navigation bar. */
+export const WEB_VIEWS = [
+  { name: 'gesture navigation', height: 810 },
+  { name: '3-button navigation', height: 778 },
+] as const;
+
+/** Whether the demo's cookies are already set when a flow starts (the start page differs). */
+export type CookieState = 'none' | 'set';
+
+/** A font file the rehearsal needs, and the Debian package that installs it. */
+export interface FontFile {
+  file: string;
+  debian: string;
+}
+
+const ANDROID_FONTS: FontFile[] = [
+  {
+    file: '/usr/share/fonts/truetype/roboto/unhinted/RobotoTTF/Roboto-Regular.ttf',
+    debian: 'fonts-roboto-unhinted',
+  },
+  { file: '/usr/share/fonts/truetype/noto/NotoMono-Regular.ttf', debian: 'fonts-noto-mono' },
+];
+
+/** A Chromium that has Android's fonts only, and the folder of its font configuration. */
+export interface AndroidFontsBrowser {
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts Debian's Chromium with a font configuration of its own holding Roboto and Noto Mono
+ * only, as Android's generic families map them (sans-serif and system-ui: Roboto; monospace:
+ * Noto Mono), so no other installed font stands in; throws naming the Debian packages when the
+ * fonts are missing.
+ */
+export async function launchWithAndroidFonts(
+  fonts: FontFile[] = ANDROID_FONTS,
+): Promise<AndroidFontsBrowser> {
+  const missing = fonts.filter((font) => !fs.existsSync(font.file));
+  if (missing.length > 0) {
+    const packages = missing.map((font) => font.debian).join(' ');
+    throw new Error(
+      `Android's fonts are missing (${missing.map((f) => f.file).join(', ')}): install the ` +
+        `Debian packages ${packages} (apt-get install -y ${packages}).`,
+    );
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-fonts-'));
+  const family = (generic: string, font: string) =>
+    `<alias binding="same"><family>${generic}</family><prefer><family>${font}</family></prefer></alias>`;
+  fs.writeFileSync(
+    path.join(dir, 'fonts.conf'),
+    [
+      '<?xml version="1.0"?>',
+      '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
+      '<fontconfig>',
+      ...fonts.map((font) => `<dir>${path.dirname(font.file)}</dir>`),
+      `<cachedir>${path.join(dir, 'cache')}</cachedir>`,
+      ...['sans-serif', 'sans', 'system-ui'].map((generic) => family(generic, 'Roboto')),
+      family('monospace', 'Noto Mono'),
+      '</fontconfig>',
+      '',
+    ].join('\n'),
+  );
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    env: { ...process.env, FONTCONFIG_FILE: path.join(dir, 'fonts.conf') },
+  });
+  return {
+    browser,
+    close: async () => {
+      await browser.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+type Command = string | Record<string, unknown>;
+
+/** One command of a flow, with where it is ("#3", "#5 runFlow #1"). */
+export interface FlowStep {
+  at: string;
+  name: string;
+  arg: unknown;
+}
+
+/** The commands of a flow's YAML in order, those of inline runFlow blocks in their place. */
+export function flowSteps(yamlText: string): FlowStep[] {
+  const docs = loadAll(yamlText) as unknown[];
+  const commands = (docs.length > 1 ? docs[1] : docs[0]) as Command[];
+  const walk = (list: Command[], prefix: string): FlowStep[] =>
+    list.flatMap((command, i) => {
+      const at = `${prefix}#${i + 1}`;
+      if (typeof command === 'string') return [{ at, name: command, arg: null }];
+      const [[name, arg]] = Object.entries(command);
+      const nested = name === 'runFlow' ? (arg as { commands?: Command[] }).commands : undefined;
+      return nested ? walk(nested, `${at} runFlow `) : [{ at, name, arg }];
+    });
+  return walk(commands ?? [], '');
+}
+
+interface Selector {
+  text?: string;
+  id?: string;
+  index?: number;
+}
+
+function selectorOf(arg: unknown): Selector {
+  if (typeof arg === 'string') return { text: arg };
+  const { text, id, index } = (arg ?? {}) as Record<string, unknown>;
+  return {
+    text: typeof text === 'string' ? text : undefined,
+    id: typeof id === 'string' ? id : undefined,
+    index: typeof index === 'number' ? index : undefined,
+  };
+}
+
+function describeSelector(selector: Selector): string {
+  const parts = [
+    selector.text !== undefined ? JSON.stringify(selector.text) : '',
+    selector.id !== undefined ? `id ${JSON.stringify(selector.id)}` : '',
+    selector.index !== undefined ? `index ${selector.index}` : '',
+  ];
+  return parts.filter(Boolean).join(', ');
+}
+
+// Maestro's text match: the whole text against the pattern (case-insensitive, dot matching
+// newlines), or equal to the pattern, also with newlines as spaces; a pattern that is no
+// regular expression is taken as plain text.
+function textMatches(pattern: string, value: string): boolean {
+  let regex: RegExp | null;
+  try {
+    regex = new RegExp(`^(?:${pattern})$`, 'is');
+  } catch {
+    regex = null;
+  }
+  return [value, value.replace(/\n/g, ' ')].some(
+    (v) => v === pattern || (regex !== null && regex.test(v)),
+  );
+}
+
+/** One element a flow looks for, at one step of one run: where it was and the verdict. */
+export interface Row {
+  flow: string;
+  layout: string;
+  step: string;
+  element: string;
+  page: string;
+  position: string;
+  ok: boolean;
+  verdict: string;
+}
+
+/** Where a run takes place: the start page, the web view's height and the cookies at the start. */
+export interface RunOptions {
+  start: string;
+  height: number;
+  layout: string;
+  cookies: CookieState;
+  /** How long a lookup waits for its element at most (the flows' own budgets are longer). */
+  waitMs?: number;
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+type Located =
+  | {
+      kind: 'page';
+      handle: ElementHandle;
+      frame: Frame;
+      box: Box;
+      clips: Box[];
+      count: number;
+    }
+  | { kind: 'top bar'; text: string }
+  | { kind: 'snackbar'; text: string; from: string; step: string }
+  | { kind: 'cross-origin'; origin: string; frame: Frame }
+  | { kind: 'missing' };
+
+interface Toast {
+  text: string;
+  from: string;
+  step: string;
+}
+
+// The elements of one document matching a selector, as Maestro's page script lists nodes: the
+// element's own text nodes as its text (an input's value or placeholder), the first of id,
+// aria-label, name, title, for and data-testid as its id, script and image tags left out;
+// empty boxes and a match that holds a deeper match are dropped.
+function matchingElements(selector: { text?: string; id?: string }): Element[] {
+  // Runs in the page: plain loops only, so that no transform helper of this module is needed.
+  const skip = ['noscript', 'script', 'br', 'img', 'svg', 'g', 'path'];
+  const matches = (pattern: string, value: string) => {
+    let regex: RegExp | null;
+    try {
+      regex = new RegExp('^(?:' + pattern + ')$', 'is');
+    } catch {
+      regex = null;
+    }
+    const values = [value, value.replace(/\n/g, ' ')];
+    for (let i = 0; i < values.length; i++) {
+      if (values[i] === pattern || (regex !== null && regex.test(values[i]))) return true;
+    }
+    return false;
+  };
+  const textOf = (el: Element) => {
+    if (el.tagName.toLowerCase() === 'input') {
+      const input = el as HTMLInputElement;
+      return input.value || input.placeholder || input.getAttribute('aria-label') || '';
+    }
+    let text = '';
+    for (let i = 0; i < el.childNodes.length; i++) {
+      const node = el.childNodes[i];
+      if (node.nodeType === 3) text += (node.textContent || '').replace('\n', '').replace('\t', '');
+    }
+    return text;
+  };
+  const idOf = (el: Element) => {
+    const names = ['id', 'aria-label', 'name', 'title', 'for', 'data-testid'];
+    for (let i = 0; i < names.length; i++) {
+      const value = el.getAttribute(names[i]);
+      if (value) return value;
+    }
+    return '';
+  };
+  const found: Element[] = [];
+  const visit = (el: Element) => {
+    if (skip.indexOf(el.tagName.toLowerCase()) >= 0) return;
+    const rect = el.getBoundingClientRect();
+    const hit =
+      (selector.text === undefined || matches(selector.text, textOf(el))) &&
+      (selector.id === undefined || matches(selector.id, idOf(el)));
+    if (hit && rect.width > 0 && rect.height > 0) found.push(el);
+    for (let i = 0; i < el.children.length; i++) visit(el.children[i]);
+  };
+  if (document.body) visit(document.body);
+  return found.filter((el) => {
+    for (let i = 0; i < found.length; i++) {
+      if (found[i] !== el && el.contains(found[i])) return false;
+    }
+    return true;
+  });
+}
+
+const originOf = (url: string) => {
+  try {
+    const { origin } = new URL(url);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+};
+
+/** Whether Maestro's page script reaches the frame: it and every frame above it of the top's origin. */
+function reachable(frame: Frame, top: Frame): boolean {
+  const topOrigin = originOf(top.url());
+  for (let f: Frame | null = frame; f && f !== top; f = f.parentFrame()) {
+    const origin = originOf(f.url());
+    // about:blank and srcdoc frames take their parent's origin.
+    if (origin !== null && origin !== topOrigin) return false;
+  }
+  return true;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Walks one flow over the pages from `start` as the app would show them; one row per element. */
+export async function rehearseFlow(
+  browser: Browser,
+  flow: string,
+  yamlText: string,
+  options: RunOptions,
+): Promise<Row[]> {
+  const { start, height, layout, cookies, waitMs = 3000 } = options;
+  const startOrigin = new URL(start).origin;
+  const shortUrl = (url: string) => {
+    const u = new URL(url);
+    return u.origin === startOrigin
+      ? `${u.pathname}${u.search}`
+      : `:${u.port}${u.pathname}${u.search}`;
+  };
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: WEB_VIEW_WIDTH, height },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const rows: Row[] = [];
+  const toasts: Toast[] = [];
+  // The step running; texts sent before the flow's first step belong to no snackbar it sees.
+  let current: string | null = null;
+  await context.exposeBinding('__rehearsalToaster', ({ frame }, text: string) => {
+    if (current !== null) toasts.push({ text, from: shortUrl(frame.url()), step: current });
+  });
+  await context.addInitScript(() => {
+    const w = window as unknown as {
+      Toaster: unknown;
+      __rehearsalToaster: (text: string) => void;
+    };
+    w.Toaster = { postMessage: (value: unknown) => w.__rehearsalToaster(String(value)) };
+  });
+  const page: Page = await context.newPage();
+  const openStart = async () => {
+    await page.goto(start, { waitUntil: 'load' });
+  };
+
+  const pageMatches = async (selector: Selector) => {
+    const found: { handle: ElementHandle; frame: Frame }[] = [];
+    for (const frame of page.frames()) {
+      if (frame.isDetached()) continue;
+      try {
+        const list = await frame.evaluateHandle(matchingElements, {
+          text: selector.text,
+          id: selector.id,
+        });
+        for (const property of (await list.getProperties()).values()) {
+          const handle = property.asElement();
+          if (handle) found.push({ handle, frame });
+        }
+      } catch {
+        // The frame navigated meanwhile: the next look sees its new document.
+      }
+    }
+    return found;
+  };
+
+  const locate = async (selector: Selector): Promise<Located> => {
+    const deadline = Date.now() + waitMs;
+    for (;;) {
+      const top = page.mainFrame();
+      const matches = await pageMatches(selector);
+      const reached = matches.filter((m) => reachable(m.frame, top));
+      const boxes = [];
+      for (const m of reached) {
+        const box = await m.handle.boundingBox().catch(() => null);
+        if (box) boxes.push({ ...m, box });
+      }
+      // Maestro's index counts matches from the top, then from the left.
+      if (selector.index !== undefined)
+        boxes.sort((a, b) => a.box.y - b.box.y || a.box.x - b.box.x);
+      const chosen = boxes[selector.index ?? 0];
+      if (chosen) {
+        const clips: Box[] = [];
+        for (let f: Frame | null = chosen.frame; f && f !== top; f = f.parentFrame()) {
+          const box = await (await f.frameElement()).boundingBox();
+          if (box) clips.push(box);
+        }
+        return { kind: 'page', ...chosen, clips, count: boxes.length };
+      }
+      if (selector.text !== undefined && selector.id === undefined) {
+        const text = selector.text;
+        const bar = TOP_BAR_TEXTS.find((t) => textMatches(text, t));
+        if (bar) return { kind: 'top bar', text: bar };
+        const toast = [...toasts].reverse().find((t) => textMatches(text, t.text));
+        if (toast) return { kind: 'snackbar', ...toast };
+      }
+      if (Date.now() >= deadline) {
+        const outside = matches.find((m) => !reachable(m.frame, top));
+        if (outside) {
+          let f = outside.frame;
+          while (f.parentFrame() && !reachable(f.parentFrame()!, top)) f = f.parentFrame()!;
+          return { kind: 'cross-origin', origin: originOf(f.url()) ?? f.url(), frame: f };
+        }
+        return { kind: 'missing' };
+      }
+      await sleep(100);
+    }
+  };
+
+  const centre = (box: Box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  const inView = (found: Extract<Located, { kind: 'page' }>) => {
+    const c = centre(found.box);
+    const inside = (b: Box) =>
+      c.x >= b.x && c.x < b.x + b.width && c.y >= b.y && c.y < b.y + b.height;
+    return inside({ x: 0, y: 0, width: WEB_VIEW_WIDTH, height }) && found.clips.every(inside);
+  };
+  const refresh = async (found: Extract<Located, { kind: 'page' }>) => {
+    const box = await found.handle.boundingBox();
+    return box ? { ...found, box } : found;
+  };
+
+  const row = (
+    step: FlowStep,
+    selector: Selector,
+    found: Located,
+    ok: boolean,
+    verdict: string,
+  ) => {
+    let where = shortUrl(page.url());
+    let position = '';
+    if (found.kind === 'page') {
+      if (found.frame !== page.mainFrame()) where += ` > frame ${shortUrl(found.frame.url())}`;
+      const c = centre(found.box);
+      position =
+        `centre (${Math.round(c.x)}, ${Math.round(c.y)}), ` +
+        `y ${Math.round(found.box.y)}-${Math.round(found.box.y + found.box.height)}`;
+    } else if (found.kind === 'top bar' || found.kind === 'snackbar') {
+      where = 'native';
+      position = found.kind;
+    } else if (found.kind === 'cross-origin') {
+      where += ` > frame ${shortUrl(found.frame.url())}`;
+      position = '-';
+    } else {
+      position = '-';
+    }
+    rows.push({
+      flow,
+      layout,
+      step: `${step.at} ${step.name}`,
+      element: describeSelector(selector),
+      page: where,
+      position,
+      ok,
+      verdict,
+    });
+  };
+
+  // The verdict on a located element: native, or a page element in view, else why not.
+  const judge = (found: Located): { ok: boolean; verdict: string } => {
+    switch (found.kind) {
+      case 'page':
+        return inView(found)
+          ? {
+              ok: true,
+              verdict:
+                'in view' + (found.count > 1 ? ` (the first of ${found.count} matches)` : ''),
+            }
+          : {
+              ok: false,
+              verdict: `centre outside the ${WEB_VIEW_WIDTH} x ${height} web view and no scroll brought it in`,
+            };
+      case 'top bar':
+        return { ok: true, verdict: 'native: the top bar' };
+      case 'snackbar':
+        return {
+          ok: true,
+          verdict: `native: snackbar of the Toaster call from ${found.from} (${found.step})`,
+        };
+      case 'cross-origin':
+        return {
+          ok: false,
+          verdict: `inside a cross-origin frame (${found.origin}): not in Maestro's DevTools hierarchy`,
+        };
+      default:
+        return { ok: false, verdict: 'not found: in no same-origin document, not native' };
+    }
+  };
+
+  const tap = async (found: Located, inside: boolean) => {
+    const navigated = page
+      .waitForEvent('framenavigated', { predicate: (f) => f === page.mainFrame(), timeout: 400 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (found.kind === 'page') {
+      const c = centre(found.box);
+      // A tap that would miss on the device is still carried out, so the rest of the flow runs.
+      if (inside) await page.touchscreen.tap(c.x, c.y);
+      else await found.handle.evaluate((el) => (el as HTMLElement).click());
+    } else if (found.kind === 'cross-origin') {
+      // Nothing the device could reach.
+    } else if (found.kind === 'top bar' && found.text === CLOSE_LABEL) {
+      await context.clearCookies();
+      await openStart();
+      return;
+    }
+    if (await navigated) await page.waitForLoadState('load');
+  };
+
+  const check = async (step: FlowStep, arg: unknown) => {
+    const selector = selectorOf(arg);
+    const found = await locate(selector);
+    const { ok, verdict } = judge(found);
+    row(step, selector, found, ok, verdict);
+    return { found, ok };
+  };
+
+  const checkGone = async (step: FlowStep, arg: unknown) => {
+    const selector = selectorOf(arg);
+    const deadline = Date.now() + waitMs;
+    for (;;) {
+      const found = await locate({ ...selector });
+      const shown =
+        (found.kind === 'page' && inView(found)) ||
+        found.kind === 'top bar' ||
+        found.kind === 'snackbar';
+      if (!shown || Date.now() >= deadline) {
+        row(step, selector, found, !shown, shown ? 'still visible' : 'not visible');
+        return;
+      }
+      await sleep(100);
+    }
+  };
+
+  try {
+    // A flow without launchApp starts where the run before it left the app: on the start page.
+    if (cookies === 'set') await openStart();
+    await openStart();
+    for (const step of flowSteps(yamlText)) {
+      current = `${step.at} ${step.name}`;
+      const params = (step.arg ?? {}) as Record<string, unknown>;
+      switch (step.name) {
+        case 'launchApp':
+          if (params.clearState === true || cookies === 'none') await context.clearCookies();
+          await openStart();
+          break;
+        case 'stopApp':
+        case 'evalScript':
+        case 'takeScreenshot':
+          break;
+        case 'runScript':
+          // The reload waits: the page's load, as the script waits for its beacon.
+          await page.waitForLoadState('load');
+          break;
+        case 'back':
+          await page.goBack({ waitUntil: 'load' });
+          break;
+        case 'tapOn': {
+          const { found, ok } = await check(step, step.arg);
+          await tap(found, ok);
+          break;
+        }
+        case 'assertVisible':
+          await check(step, step.arg);
+          break;
+        case 'assertNotVisible':
+          await checkGone(step, step.arg);
+          break;
+        case 'extendedWaitUntil':
+          if ('visible' in params) await check(step, params.visible);
+          if ('notVisible' in params) await checkGone(step, params.notVisible);
+          break;
+        case 'scrollUntilVisible': {
+          const selector = selectorOf(params.element);
+          let found = await locate(selector);
+          if (found.kind !== 'page') {
+            const { ok, verdict } = judge(found);
+            row(step, selector, found, ok, verdict);
+            break;
+          }
+          if (inView(found)) {
+            row(step, selector, found, true, 'in view already: no scroll');
+            break;
+          }
+          await found.handle.evaluate((el) => (el as Element).scrollIntoView({ block: 'center' }));
+          found = await refresh(found);
+          if (params.centerElement !== true) {
+            // Maestro stops once the element is anywhere on the screen, which takes in the
+            // navigation bar: it may stay outside the web view.
+            row(step, selector, found, false, 'scrolled without centerElement: true');
+          } else {
+            const fine = inView(found);
+            row(
+              step,
+              selector,
+              found,
+              fine,
+              fine ? 'scrolled to the middle (centerElement)' : 'out of view after the scroll',
+            );
+          }
+          break;
+        }
+        default:
+          rows.push({
+            flow,
+            layout,
+            step: `${step.at} ${step.name}`,
+            element: '',
+            page: shortUrl(page.url()),
+            position: '-',
+            ok: false,
+            verdict: 'a command the rehearsal does not play',
+          });
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  return rows;
+}
+
+/** The layout name of a run, as the rows carry it. */
+export function layoutName(height: number, name: string, cookies: CookieState): string {
+  return `${WEB_VIEW_WIDTH} x ${height} (${name}), cookies ${cookies === 'set' ? 'set' : 'not set yet'} at the start`;
+}
+
+/**
+ * The rows as Markdown: one section per flow, one table per layout, layouts whose rows are the
+ * same sharing one table.
+ */
+export function formatRows(rows: Row[]): string {
+  const cell = (text: string) => text.replace(/\|/g, '\\|');
+  const line = (r: Row) =>
+    `| ${cell(r.step)} | ${cell(r.element)} | ${cell(r.page)} | ${cell(r.position)} | ` +
+    `${r.ok ? 'ok' : '**FAIL**'}: ${cell(r.verdict)} |`;
+  const out: string[] = [];
+  for (const flow of [...new Set(rows.map((r) => r.flow))]) {
+    out.push(`## ${flow}`, '');
+    const ofFlow = rows.filter((r) => r.flow === flow);
+    const tables = new Map<string, string[]>();
+    for (const layout of [...new Set(ofFlow.map((r) => r.layout))]) {
+      const table = ofFlow
+        .filter((r) => r.layout === layout)
+        .map(line)
+        .join('\n');
+      tables.set(table, [...(tables.get(table) ?? []), layout]);
+    }
+    for (const [table, layouts] of tables) {
+      out.push(
+        ...layouts.map((layout) => `- ${layout}`),
+        '',
+        '| step | element | page | position | verdict |',
+        '|---|---|---|---|---|',
+        table,
+        '',
+      );
+    }
+  }
+  return out.join('\n');
+}
