@@ -105,6 +105,20 @@ it("writes the build's version code and name into defaultConfig", () => {
   expect(defaultConfig).toMatchObject({ versionCode: 2_007_001, versionName: '2.7.1' });
 });
 
+it.each([
+  [
+    '2100000001',
+    'Invalid version code "2100000001": it must be a whole number from 1 to 2,100,000,000',
+  ],
+  ['1.5', 'Invalid version code "1.5": it must be a whole number from 1 to 2,100,000,000'],
+])('TARVO_VERSION_CODE=%s: the app config is refused with the reason', (code, reason) => {
+  const run = runExpo(['config', '--type', 'public', '--json'], {
+    cwd: REPO,
+    env: { ...expoEnv(), TARVO_VERSION_CODE: code },
+  });
+  expect(run).toMatchObject({ status: 1, output: expect.stringContaining(reason) });
+});
+
 it('adds the upload-key block once, after prebuilds with and without --clean', () => {
   expect(gradle.split('// tarvo upload key: begin').length - 1).toBe(1);
   expect(gradle.split('// tarvo upload key: end').length - 1).toBe(1);
@@ -166,11 +180,7 @@ it('all four set: release builds are signed with the upload key, debug builds ar
 });
 
 it.each([
-  [
-    'a password missing',
-    { ...KEY, TARVO_UPLOAD_KEY_PASSWORD: '' },
-    'TARVO_UPLOAD_KEY_PASSWORD',
-  ],
+  ['a password missing', { ...KEY, TARVO_UPLOAD_KEY_PASSWORD: '' }, 'TARVO_UPLOAD_KEY_PASSWORD'],
   [
     'only the store file',
     { TARVO_UPLOAD_STORE_FILE: KEY.TARVO_UPLOAD_STORE_FILE },
