@@ -51,7 +51,11 @@ function javaHome() {
 }
 
 /** The build file run on the Gradle stand-in with these Gradle properties. */
-function runBuildFile(file: string, properties: Record<string, string>): StandInResult {
+function runBuildFile(
+  file: string,
+  properties: Record<string, string>,
+  env: Record<string, string> = {},
+): StandInResult {
   const run = spawnSync(
     'groovy',
     [
@@ -59,7 +63,7 @@ function runBuildFile(file: string, properties: Record<string, string>): StandIn
       file,
       ...Object.entries(properties).map(([k, v]) => `${k}=${v}`),
     ],
-    { encoding: 'utf8', env: { ...process.env, JAVA_HOME: javaHome() } },
+    { encoding: 'utf8', env: { ...process.env, EAS_BUILD: '', ...env, JAVA_HOME: javaHome() } },
   );
   if (run.error || run.status !== 0) {
     throw new Error(
@@ -158,6 +162,13 @@ it.each([
   );
   expect(result.android.signingConfigs).not.toHaveProperty('release');
   expect(result.lifecycle).toEqual([DEBUG_KEY_LINE]);
+});
+
+it("on EAS Build, without the properties, says that EAS's credentials sign", () => {
+  const result = runBuildFile(buildFile, {}, { EAS_BUILD: 'true' });
+  expect(result.lifecycle).toEqual([
+    'tarvo: no TARVO_UPLOAD_* property set: EAS Build signs release builds with its credentials.',
+  ]);
 });
 
 it('all four set: release builds are signed with the upload key, debug builds are not', () => {

@@ -25,7 +25,10 @@ def tarvoUploadKeyNames = [${UPLOAD_KEY_PROPERTIES.map((name) => `'${name}'`).jo
 def tarvoUploadKey = tarvoUploadKeyNames.collectEntries { [(it): (findProperty(it) ?: '').toString()] }
 def tarvoUploadKeyMissing = tarvoUploadKeyNames.findAll { tarvoUploadKey[it].isEmpty() }
 if (tarvoUploadKeyMissing.size() == tarvoUploadKeyNames.size()) {
-    logger.lifecycle('tarvo: release builds are signed with the debug key (no TARVO_UPLOAD_* property set): not for Google Play.')
+    // EAS Build (eas.json) signs release builds with its own credentials, after this file.
+    logger.lifecycle(System.getenv('EAS_BUILD') == 'true'
+        ? 'tarvo: no TARVO_UPLOAD_* property set: EAS Build signs release builds with its credentials.'
+        : 'tarvo: release builds are signed with the debug key (no TARVO_UPLOAD_* property set): not for Google Play.')
 } else if (!tarvoUploadKeyMissing.isEmpty()) {
     throw new GradleException("tarvo: the upload key needs all four Gradle properties; not set: \${tarvoUploadKeyMissing.join(', ')}.")
 } else {
