@@ -131,18 +131,27 @@ describe('the version step, run by bash', () => {
   it("gives the tag's name and code, and the application id, as the job's outputs", () => {
     const pkg = JSON.parse(fs.readFileSync(path.join(REPO, 'package.json'), 'utf8'));
     const [x, y, z] = String(pkg.version).split('.').map(Number);
-    const run = runVersionStep(`v${pkg.version}`, { TARVO_APPLICATION_ID: 'dev.tarvo.mobile' });
+    const run = runVersionStep(`v${pkg.version}`, {
+      TARVO_APPLICATION_ID: 'dev.tarvo.mobile',
+      TARVO_START_ADDRESS: 'https://tarvo.dev/',
+    });
     expect(run.status).toBe(0);
     expect(run.outputs).toEqual({
       TARVO_VERSION_NAME: pkg.version,
       TARVO_VERSION_CODE: String(x * 1_000_000 + y * 1_000 + z),
       APPLICATION_ID: 'dev.tarvo.mobile',
+      PLACEHOLDER_ADDRESS: 'false',
+    });
+    expect(runVersionStep(`v${pkg.version}`).outputs).toMatchObject({
+      APPLICATION_ID: 'app.tarvo.mobile',
+      PLACEHOLDER_ADDRESS: 'true',
     });
     const id = step(version, /^Version/).id;
     expect(version.outputs).toEqual({
       name: `\${{ steps.${id}.outputs.TARVO_VERSION_NAME }}`,
       code: `\${{ steps.${id}.outputs.TARVO_VERSION_CODE }}`,
       'application-id': `\${{ steps.${id}.outputs.APPLICATION_ID }}`,
+      'placeholder-address': `\${{ steps.${id}.outputs.PLACEHOLDER_ADDRESS }}`,
     });
   });
 
@@ -206,9 +215,9 @@ it("uploads the bundle to Play's internal track with fastlane supply when the se
   expect(upload.env?.SUPPLY_PACKAGE_NAME).toBe('${{ needs.version.outputs.application-id }}');
   expect(upload.run).toContain('fastlane supply --aab "release/tarvo-mobile-$VERSION_NAME.aab"');
   expect(upload.run).toContain('--track internal');
-  // A debug-signed bundle is not sent.
-  expect(step(play, /^Upload key set/).if).toBe(
-    "env.PLAY_SET == 'true' && env.UPLOAD_KEY_SET != 'true'",
+  // A debug-signed bundle, or one of the placeholder start address, is not sent.
+  expect(step(play, /^Upload key and start address set/).if).toBe(
+    "env.PLAY_SET == 'true' && (env.UPLOAD_KEY_SET != 'true' || needs.version.outputs.placeholder-address == 'true')",
   );
 });
 
