@@ -67,7 +67,7 @@ function runBuildFile(
   );
   if (run.error || run.status !== 0) {
     throw new Error(
-      `groovy failed (Debian: apt-get install groovy): ${run.error ?? ''}${run.stderr}`,
+      `groovy failed (Debian: apt-get install groovy): ${run.error ?? ''}${run.stderr ?? ''}`,
     );
   }
   return JSON.parse(run.stdout) as StandInResult;
