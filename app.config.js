@@ -1,6 +1,6 @@
 // Build-time settings of the app. The start address comes from TARVO_START_ADDRESS, the
-// application id from TARVO_APPLICATION_ID; the config plugins (plugins/) edit what
-// `expo prebuild` writes for Android.
+// application id from TARVO_APPLICATION_ID, the version from TARVO_VERSION_NAME and
+// TARVO_VERSION_CODE; the config plugins (plugins/) edit what `expo prebuild` writes for Android.
 const { iconBackground } = require('./scripts/icon/glyph');
 const { readThemeColors } = require('./scripts/theme/themeColors');
 const {
@@ -9,11 +9,14 @@ const {
   parseStartAddress,
 } = require('./src/home/startAddressRules');
 const { applicationIdFrom } = require('./src/home/applicationIdRules');
+const { versionFrom } = require('./src/home/versionRules');
+const packageJson = require('./package.json');
 const withAndroidStartAddressCheck = require('./plugins/withAndroidStartAddressCheck');
 const withLightSystemBars = require('./plugins/withLightSystemBars');
 const withLoopbackCleartext = require('./plugins/withLoopbackCleartext');
 const withNoDataExtraction = require('./plugins/withNoDataExtraction');
 const withSettingsConfigChanges = require('./plugins/withSettingsConfigChanges');
+const withUploadKeySigning = require('./plugins/withUploadKeySigning');
 const withoutCleartextTraffic = require('./plugins/withoutCleartextTraffic');
 
 // The end-to-end build (TARVO_E2E=1, for prebuild and Gradle alike) that the device flows in
@@ -34,6 +37,10 @@ parseStartAddress(startAddress, { platform: 'web', buildMode });
 // Fails the build with the reason when the id is malformed or an example.
 const applicationId = applicationIdFrom(process.env);
 
+// Fails the build with the reason when the version code is not one Google Play takes. The
+// release workflow sets both from the tag vX.Y.Z (docs/build-settings.md, Version).
+const { versionName, versionCode } = versionFrom(process.env, packageJson.version);
+
 /** The theme's colour roles (src/app/theme.generated.ts), for the native theme and the icon. */
 const THEME_COLORS = readThemeColors();
 
@@ -41,12 +48,14 @@ const THEME_COLORS = readThemeColors();
 module.exports = {
   name: 'tarvo mobile',
   slug: 'tarvo-mobile',
-  version: '1.0.0',
+  version: versionName,
   orientation: 'default',
   platforms: ['android', 'web'],
   android: {
     // The id the app is published under (it cannot change after the first release).
     package: applicationId,
+    // Google Play takes an upload only with a higher code than every earlier one.
+    versionCode,
     // The only permission the app uses: the web view loads the service over the network.
     permissions: ['android.permission.INTERNET'],
     // Asked for by Expo's template and modules, never used: removed from the merged manifest
@@ -76,6 +85,7 @@ module.exports = {
     withLightSystemBars,
     withSettingsConfigChanges,
     withNoDataExtraction,
+    withUploadKeySigning,
   ],
   extra: { startAddress },
 };

@@ -27,9 +27,9 @@ const {
   checkNativeVersions,
 } = require('./checks/nativeLibraries');
 const { checkPermissions } = require('./checks/permissions');
+const { checkVersionAndSigning } = require('./checks/releaseSigning');
 const { check, summary } = require('./checks/report');
 const { checkLightWindow } = require('./checks/theme');
-const { checkUploadKeyEdit } = require('./checks/uploadKey');
 
 function main() {
   const keep = process.argv.includes('--keep');
@@ -51,7 +51,7 @@ function main() {
       checkLauncherIcon(project, config);
       checkLightWindow(project);
       checkEndToEndBuild(work, project, config, env);
-      checkUploadKeyEdit(project);
+      checkVersionAndSigning(project, config);
     }
   } catch (error) {
     check('the checks run to the end', String(error?.stack ?? error));

@@ -46,13 +46,15 @@ function linkNodeModules(dir) {
 
 /**
  * The environment of every Expo run: offline, no telemetry, and the default (https placeholder)
- * start address, whatever the calling shell sets.
+ * start address and version, whatever the calling shell sets.
  */
 function expoEnv(extra = {}) {
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...extra };
   delete env.TARVO_START_ADDRESS;
   delete env.TARVO_PREVIEW;
   delete env.TARVO_E2E;
+  delete env.TARVO_VERSION_NAME;
+  delete env.TARVO_VERSION_CODE;
   for (const [key, value] of Object.entries(extra)) if (value === undefined) delete env[key];
   return env;
 }

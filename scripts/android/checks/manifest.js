@@ -17,6 +17,10 @@ const {
 const { REACT_NATIVE_DIR, readXml } = require('./generatedProject');
 const { check, note } = require('./report');
 
+// The lowest target API level Google Play takes for new apps and app updates (35 since
+// 31 August 2025); raise it when Play does.
+const PLAY_TARGET_SDK_FLOOR = 35;
+
 /** What the generated release manifest and build.gradle say of the session and the app. */
 function checkManifest(project, config) {
   const android = path.join(project, 'android');
@@ -36,6 +40,11 @@ function checkManifest(project, config) {
       `a network security config (${application['android:networkSecurityConfig']}) may allow it`,
   ]);
   note(`targetSdk ${targetSdk}; debug builds turn cleartext on (src/debug) to reach Metro`);
+  // Google Play takes new apps and updates from a target API level up, raised each August
+  // (docs/release.md); 16 KB page support is required from targetSdk 35 on.
+  check(`targetSdk is at least ${PLAY_TARGET_SDK_FLOOR}, Google Play's floor for uploads`, [
+    !(targetSdk >= PLAY_TARGET_SDK_FLOOR) && `it is ${targetSdk}`,
+  ]);
 
   // The session stays on the phone: no backup (Android 11 and older), no cloud backup or
   // device-to-device transfer (12 and later, the data extraction rules).
