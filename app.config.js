@@ -11,6 +11,7 @@ const {
 const { applicationIdFrom } = require('./src/home/applicationIdRules');
 const withAndroidStartAddressCheck = require('./plugins/withAndroidStartAddressCheck');
 const withLightSystemBars = require('./plugins/withLightSystemBars');
+const withLintOptions = require('./plugins/withLintOptions');
 const withLoopbackCleartext = require('./plugins/withLoopbackCleartext');
 const withNoDataExtraction = require('./plugins/withNoDataExtraction');
 const withSettingsConfigChanges = require('./plugins/withSettingsConfigChanges');
@@ -76,6 +77,7 @@ module.exports = {
     withLightSystemBars,
     withSettingsConfigChanges,
     withNoDataExtraction,
+    withLintOptions,
   ],
   extra: { startAddress },
 };
