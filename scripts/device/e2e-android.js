@@ -6,7 +6,9 @@
 // reports, screenshots, logcat and a summary to `--out` (default e2e-output/); exits non-zero
 // when a required check fails. The renderer flow kills the web view's renderer through
 // `adb root` (an emulator image without Play services allows it). The app's id is
-// TARVO_APPLICATION_ID's, or the default (src/home/applicationIdRules.js), as in its build.
+// TARVO_APPLICATION_ID's, or the default (src/home/applicationIdRules.js), as in its build; the
+// flows run from copies with that id written in (`--out`/flows/). A flow that outlasts
+// `--flow-timeout-ms` is killed with everything it started and recorded as hung; the rest run.
 require('../lib/check-node');
 
 const { spawn } = require('node:child_process');
