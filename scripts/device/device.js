@@ -4,6 +4,24 @@ const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+// The process groups of the commands `run` started with `group` that are still running.
+const runningGroups = new Set();
+
+/**
+ * Kills every process group `run` started that still runs, with SIGKILL: a group is a session
+ * of its own (detached), so a Ctrl-C or a kill of this script would not reach it.
+ */
+function killRunningGroups() {
+  for (const pgid of runningGroups) {
+    try {
+      process.kill(-pgid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
+  runningGroups.clear();
+}
+
 /**
  * Runs a command without blocking the event loop (the demo server in this process must keep
  * answering the device meanwhile); resolves with its status and output. Past `timeoutMs` the
@@ -21,6 +39,7 @@ function run(
       stdio: stdio === 'pipe' ? 'pipe' : stdio,
       detached: group,
     });
+    if (group && child.pid) runningGroups.add(child.pid);
     let stdout = '';
     let output = '';
     let timedOut = false;
@@ -46,6 +65,7 @@ function run(
     }, timeoutMs);
     const done = (status, error) => {
       clearTimeout(timer);
+      runningGroups.delete(child.pid);
       resolve({ status, stdout, output: error ? `${output}${error}` : output, timedOut });
     };
     child.on('error', (error) => done(1, error));
@@ -296,6 +316,7 @@ module.exports = {
   checkSessionKept,
   demoCookieNames,
   fontScaleRestoreArgs,
+  killRunningGroups,
   loadedAfter,
   logcatMessages,
   markIndex,

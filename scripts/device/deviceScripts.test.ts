@@ -203,6 +203,38 @@ describe('scripts/device/e2e-android.js', () => {
     expect(pids.map(Number).filter(running)).toEqual([]);
   });
 
+  it('takes a running flow along when it is stopped itself', async () => {
+    const pidsFile = path.join(dir, 'device.log.hung-pids');
+    const child = spawn(
+      process.execPath,
+      [path.join(REPO, 'scripts/device/e2e-android.js'), '--out', out()],
+      {
+        cwd: REPO,
+        stdio: 'ignore',
+        env: {
+          ...process.env,
+          PATH: `${path.join(REPO, 'e2e/standIns')}${path.delimiter}${process.env.PATH}`,
+          FAKE_DEVICE_LOG: path.join(dir, 'device.log'),
+          FAKE_MAESTRO_HANG: 'start',
+          DEMO_PORT: '0',
+          DEMO_SECOND_PORT: '0',
+        },
+      },
+    );
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    while (!fs.existsSync(pidsFile) || !fs.readFileSync(pidsFile, 'utf8').includes(' ')) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    child.kill('SIGINT');
+    expect(await exited).toBe(130);
+    const pids = fs.readFileSync(pidsFile, 'utf8').split(' ').map(Number);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(pids.filter(running)).toEqual([]);
+    // Nor the logcat recording.
+    const logcat = Number(fs.readFileSync(path.join(dir, 'device.log.logcat-pid'), 'utf8'));
+    expect(running(logcat)).toBe(false);
+  });
+
   it('puts the font scale back when its flow fails', async () => {
     const { status, output } = await runScript('scripts/device/e2e-android.js', ['--out', out()], {
       FAKE_MAESTRO_FAIL: 'font-scale',

@@ -23,6 +23,7 @@ const {
   checkReloadWithoutCookies,
   checkSessionKept,
   fontScaleRestoreArgs,
+  killRunningGroups,
   loadedAfter,
   logcatMessages,
   markIndex,
@@ -79,6 +80,9 @@ function parseArgs(argv) {
   }
   return options;
 }
+// The logcat recording, while it runs.
+let logcat;
+
 const USAGE =
   'npm run e2e:android -- [--apk app.apk] [--out e2e-output] [--serial emulator-5554] [--flow-timeout-ms 300000]';
 
@@ -115,7 +119,6 @@ async function main() {
       `${ok ? 'ok  ' : observation ? 'note' : 'FAIL'}  ${name}${detail ? `: ${detail}` : ''}`,
     );
   };
-  let logcat;
   try {
     for (const [i, port] of DEVICE_PORTS.entries()) {
       await device(['reverse', `tcp:${port}`, `tcp:${hostPorts[i]}`]);
@@ -350,6 +353,16 @@ function formatResults(results) {
     ),
   ];
   return `${lines.join('\n')}\n\n`;
+}
+
+// Maestro runs in a session of its own: a Ctrl-C or a kill of this script takes it along, and
+// the logcat recording.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    killRunningGroups();
+    logcat?.kill();
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  });
 }
 
 main().catch((error) => {
