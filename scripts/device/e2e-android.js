@@ -80,11 +80,11 @@ function parseArgs(argv) {
   }
   return options;
 }
-// The logcat recording, while it runs.
-let logcat;
-
 const USAGE =
   'npm run e2e:android -- [--apk app.apk] [--out e2e-output] [--serial emulator-5554] [--flow-timeout-ms 300000]';
+
+// The logcat recording, while it runs.
+let logcat;
 
 async function main() {
   const options = parseArgs(process.argv.slice(2));
