@@ -13,6 +13,7 @@ const { versionFrom } = require('./src/home/versionRules');
 const packageJson = require('./package.json');
 const withAndroidStartAddressCheck = require('./plugins/withAndroidStartAddressCheck');
 const withLightSystemBars = require('./plugins/withLightSystemBars');
+const withLintOptions = require('./plugins/withLintOptions');
 const withLoopbackCleartext = require('./plugins/withLoopbackCleartext');
 const withNoDataExtraction = require('./plugins/withNoDataExtraction');
 const withSettingsConfigChanges = require('./plugins/withSettingsConfigChanges');
@@ -86,6 +87,7 @@ module.exports = {
     withSettingsConfigChanges,
     withNoDataExtraction,
     withUploadKeySigning,
+    withLintOptions,
   ],
   extra: { startAddress },
 };

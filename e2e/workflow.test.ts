@@ -67,7 +67,21 @@ it('builds the end-to-end and floor APKs from a fresh prebuild, for the x86_64 e
   expect(runs(build)).toContain('npx expo prebuild --platform android');
   expect(runs(build)).toContain('./gradlew assembleRelease -PreactNativeArchitectures=x86_64');
   expect(TEXT).toContain("TARVO_E2E: ${{ matrix.variant == 'e2e' && '1' || '' }}");
-  expect(uses(build, 'actions/upload-artifact')).toHaveLength(1);
+  expect(uses(build, 'actions/upload-artifact').map((s) => s.with?.name)).toEqual([
+    'apk-${{ matrix.variant }}',
+    'mapping-${{ matrix.variant }}',
+  ]);
+});
+
+it("keeps R8's mapping of every shrunk build, and fails the job without one", () => {
+  const mappings = [release, build].flatMap((job) =>
+    uses(job, 'actions/upload-artifact').filter((s) => String(s.with?.path).includes('mapping')),
+  );
+  expect(mappings.map((s) => s.with?.path)).toEqual([
+    'android/app/build/outputs/mapping/release/mapping.txt',
+    '${{ steps.project.outputs.dir }}/android/app/build/outputs/mapping/release/mapping.txt',
+  ]);
+  for (const step of mappings) expect(step.with?.['if-no-files-found']).toBe('error');
 });
 
 it('lints the release build, makes its APK and app bundle for every ABI, and uploads them', () => {
@@ -103,6 +117,80 @@ it('checks 16 KB page size support: zipalign of build-tools 35+ and the ELF LOAD
   expect(runs(release)).toContain(
     'node scripts/android/check-page-size.js "$RUNNER_TEMP/release/release.apk"',
   );
+});
+
+// Each action's release in use: the commit its tag named when checked, and its action.yml's
+// `runs.using` there (read in the action's own repository). A new release is checked the same
+// way before it goes into this table.
+const ACTIONS: Record<string, { commit: string; version: string; using: string }> = {
+  'actions/checkout': {
+    commit: '3d3c42e5aac5ba805825da76410c181273ba90b1',
+    version: 'v7.0.1',
+    using: 'node24',
+  },
+  'actions/setup-node': {
+    commit: '820762786026740c76f36085b0efc47a31fe5020',
+    version: 'v7.0.0',
+    using: 'node24',
+  },
+  'actions/setup-java': {
+    commit: 'b6effb05e454b25005698d916606bdc6ffcbf961',
+    version: 'v5.7.0',
+    using: 'node24',
+  },
+  'actions/upload-artifact': {
+    commit: 'bbbca2ddaa5d8feaa63e36b76fdaad77386f024f',
+    version: 'v7.0.0',
+    using: 'node24',
+  },
+  'actions/download-artifact': {
+    commit: '3e5f45b2cfb9172054b4087a40e8e0b5a5461e7c',
+    version: 'v8.0.1',
+    using: 'node24',
+  },
+  'gradle/actions/setup-gradle': {
+    commit: '9c971963bec38e04b3d30dcc455b5382be2fdbfb',
+    version: 'v6.3.0',
+    using: 'node24',
+  },
+  'reactivecircus/android-emulator-runner': {
+    commit: 'e89f39f1abbbd05b1113a29cf4db69e7540cae5a',
+    version: 'v2.37.0',
+    using: 'node24',
+  },
+};
+const WORKFLOWS = path.join(REPO, '.github/workflows');
+
+it.each(fs.readdirSync(WORKFLOWS).filter((f) => /\.ya?ml$/.test(f)))(
+  '%s pins every action by commit, with its version beside it, on a release that runs on Node 24',
+  (file) => {
+    const text = fs.readFileSync(path.join(WORKFLOWS, file), 'utf8');
+    const lines = text.split('\n').filter((line) => /^\s*(- )?uses:/.test(line));
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) {
+      const pin = /^\s*(?:- )?uses: ([\w.-]+\/[\w./-]+)@([0-9a-f]{40}) # (v\d+\.\d+\.\d+)$/.exec(
+        line,
+      );
+      expect({ line, pinned: pin !== null }).toEqual({ line, pinned: true });
+      const [, action, commit, version] = pin as RegExpExecArray;
+      expect({ action, commit, version }).toEqual({ action, ...ACTIONS[action], using: undefined });
+      expect(ACTIONS[action].using).toBe('node24');
+    }
+  },
+);
+
+it("uses Gradle's open-source cache provider, not v6's proprietary default, in every workflow", () => {
+  const gradle = fs
+    .readdirSync(WORKFLOWS)
+    .filter((f) => /\.ya?ml$/.test(f))
+    .map(
+      (f) =>
+        load(fs.readFileSync(path.join(WORKFLOWS, f), 'utf8')) as { jobs: Record<string, Job> },
+    )
+    .flatMap((w) => Object.values(w.jobs))
+    .flatMap((job) => uses(job, 'gradle/actions/setup-gradle'));
+  expect(gradle).toHaveLength(3);
+  for (const step of gradle) expect(step.with?.['cache-provider']).toBe('basic');
 });
 
 it('pins Maestro and checks the installed version', () => {

@@ -1,28 +1,84 @@
 // Device helpers of the end-to-end run and the cold-start comparison: adb, logcat parsing, and
 // the checks read from the demo server's request log and the app's debug log.
 const { spawn, spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+// The process groups of the commands `run` started with `group` that are still running.
+const runningGroups = new Set();
+
+/**
+ * Kills every process group `run` started that still runs, with SIGKILL: a group is a session
+ * of its own (detached), so a Ctrl-C or a kill of this script would not reach it.
+ */
+function killRunningGroups() {
+  for (const pgid of runningGroups) {
+    try {
+      process.kill(-pgid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
+  runningGroups.clear();
+}
 
 /**
  * Runs a command without blocking the event loop (the demo server in this process must keep
- * answering the device meanwhile); resolves with its status and output.
+ * answering the device meanwhile); resolves with its status and output. Past `timeoutMs` the
+ * command is killed and `timedOut` is true: with `group`, the command runs as the leader of a
+ * process group of its own, and the whole group gets SIGTERM, then SIGKILL `graceMs` later if
+ * anything of it is still there (what it started dies with it); without, SIGKILL to the command.
  */
-function run(command, args, { timeoutMs = 120000, stdio = 'pipe' } = {}) {
+function run(
+  command,
+  args,
+  { timeoutMs = 120000, stdio = 'pipe', group = false, graceMs = 5000 } = {},
+) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { stdio: stdio === 'pipe' ? 'pipe' : stdio });
+    const child = spawn(command, args, {
+      stdio: stdio === 'pipe' ? 'pipe' : stdio,
+      detached: group,
+    });
+    if (group && child.pid) runningGroups.add(child.pid);
     let stdout = '';
     let output = '';
+    let timedOut = false;
     child.stdout?.on('data', (chunk) => {
       stdout += chunk;
       output += chunk;
     });
     child.stderr?.on('data', (chunk) => (output += chunk));
-    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    const signal = (name) => {
+      try {
+        if (group) process.kill(-child.pid, name);
+        else child.kill(name);
+      } catch {
+        // Already gone.
+      }
+    };
+    let escalation;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      if (!group) return signal('SIGKILL');
+      signal('SIGTERM');
+      escalation = setTimeout(() => signal('SIGKILL'), graceMs);
+    }, timeoutMs);
     const done = (status, error) => {
       clearTimeout(timer);
-      resolve({ status, stdout, output: error ? `${output}${error}` : output });
+      runningGroups.delete(child.pid);
+      resolve({ status, stdout, output: error ? `${output}${error}` : output, timedOut });
     };
     child.on('error', (error) => done(1, error));
-    child.on('close', (status) => done(status ?? 1));
+    // `close` waits for the output pipes, which the group's other processes may hold open.
+    child.on('close', (status) => {
+      // A process of the group that outlived the leader (one that caught SIGTERM) still gets
+      // its SIGKILL.
+      if (escalation && group) {
+        clearTimeout(escalation);
+        signal('SIGKILL');
+      }
+      done(status ?? 1);
+    });
   });
 }
 
@@ -228,6 +284,28 @@ function rendererPids(psOutput) {
     .map((cols) => Number(cols[0]));
 }
 
+/**
+ * Writes the flows of `sourceDir` into `destDir` with the application id in place of every
+ * `${APP_ID}`, and the scripts they run beside them (a flow names its scripts relative to
+ * itself); returns the flow files written. Maestro 2.4.0's tapOn waits for the screen to
+ * settle in the app the header's `appId` names as written: "${APP_ID}", unevaluated, is no app,
+ * and each tap waited about 750 ms for nothing.
+ */
+function writeFlowCopies(sourceDir, destDir, appId) {
+  fs.rmSync(destDir, { recursive: true, force: true });
+  fs.mkdirSync(destDir, { recursive: true });
+  const flows = fs.readdirSync(sourceDir).filter((f) => f.endsWith('.yaml'));
+  for (const file of flows) {
+    const text = fs.readFileSync(path.join(sourceDir, file), 'utf8');
+    fs.writeFileSync(path.join(destDir, file), text.replaceAll('${APP_ID}', appId));
+  }
+  const scripts = path.join(sourceDir, 'scripts');
+  if (fs.existsSync(scripts)) {
+    fs.cpSync(scripts, path.join(destDir, 'scripts'), { recursive: true });
+  }
+  return flows;
+}
+
 module.exports = {
   adb,
   run,
@@ -236,6 +314,7 @@ module.exports = {
   checkSessionKept,
   demoCookieNames,
   fontScaleRestoreArgs,
+  killRunningGroups,
   loadedAfter,
   logcatMessages,
   markIndex,
@@ -245,4 +324,5 @@ module.exports = {
   startPageRequests,
   systemDialog,
   waitUntil,
+  writeFlowCopies,
 };

@@ -42,6 +42,33 @@ function runScript(script: string, args: string[], env: Record<string, string> =
   });
 }
 
+const FLOWS = fs
+  .readdirSync(path.join(REPO, 'e2e'))
+  .filter((f) => f.endsWith('.yaml'))
+  .sort();
+
+/** Per flow of e2e/, the lines its copy in `dir` has in place of the source's. */
+function flowCopyChanges(dir: string) {
+  return FLOWS.map((file) => {
+    const source = fs.readFileSync(path.join(REPO, 'e2e', file), 'utf8').split('\n');
+    const copy = fs.readFileSync(path.join(dir, file), 'utf8').split('\n');
+    expect(copy).toHaveLength(source.length);
+    const changed = source.flatMap((line, i) => (copy[i] === line ? [] : [[line, copy[i]]]));
+    return [file, changed];
+  });
+}
+
+/** Whether a process runs (a zombie, dead but not yet reaped, does not). */
+function running(pid: number) {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
+}
+
 const deviceLog = () => fs.readFileSync(path.join(dir, 'device.log'), 'utf8').trim().split('\n');
 const out = (...parts: string[]) => path.join(dir, 'out', ...parts);
 
@@ -60,7 +87,12 @@ describe('scripts/device/e2e-android.js', () => {
     for (const args of flowArgs) {
       expect(args).toEqual(expect.arrayContaining(['-e', 'APP_ID=app.tarvo.mobile']));
       expect(args).toContain('--flatten-debug-output');
+      // The copy of the flow with the app's id written in, beside the scripts it runs.
+      expect(path.dirname(args[args.length - 1])).toBe(out('flows'));
     }
+    expect(flowCopyChanges(out('flows'))).toEqual(
+      FLOWS.map((file) => [file, [['appId: ${APP_ID}', 'appId: app.tarvo.mobile']]]),
+    );
     expect(fs.readFileSync(out('maestro', 'renderer-death', 'log', 'maestro.log'), 'utf8')).toBe(
       'Running flow renderer-death\n',
     );
@@ -132,6 +164,75 @@ describe('scripts/device/e2e-android.js', () => {
     });
     expect(headScript.output).toContain('FAIL  flow head-script-toaster: exit 1');
     expect(headScript.status).toBe(1);
+  });
+
+  it('writes the id of the build into the flows it runs', async () => {
+    const { status } = await runScript('scripts/device/e2e-android.js', ['--out', out()], {
+      TARVO_APPLICATION_ID: 'org.tarvo.other',
+    });
+    expect(status).toBe(0);
+    expect(flowCopyChanges(out('flows'))).toEqual(
+      FLOWS.map((file) => [file, [['appId: ${APP_ID}', 'appId: org.tarvo.other']]]),
+    );
+  });
+
+  it('kills a hung flow with everything it started, says so, and runs the others', async () => {
+    const { status, output } = await runScript(
+      'scripts/device/e2e-android.js',
+      ['--out', out(), '--flow-timeout-ms', '1500'],
+      { FAKE_MAESTRO_HANG: 'toaster' },
+    );
+    expect(status).toBe(1);
+    const hung =
+      'hung: killed after 1.5 s (SIGTERM to its process group, SIGKILL to what was left 5 s later)';
+    expect(output).toContain(`FAIL  flow toaster: ${hung}`);
+    expect(output).toContain('Device checks: 20 passed, 1 failed (and 1 recorded only)');
+    expect(fs.readFileSync(out('summary.md'), 'utf8')).toContain(
+      `| flow toaster | **failed** | ${hung} |`,
+    );
+    const flows = deviceLog().filter((l) => l.startsWith('maestro '));
+    expect(flows.slice(flows.indexOf('maestro toaster') + 1)).toEqual([
+      'maestro frame-toaster',
+      'maestro navigation',
+      'maestro close-resets-cookies',
+      'maestro renderer-death',
+      'maestro font-scale',
+    ]);
+    // The stand-in and the child it started both ignored SIGTERM: neither is left.
+    const pids = fs.readFileSync(path.join(dir, 'device.log.hung-pids'), 'utf8').split(' ');
+    expect(pids.map(Number).filter(running)).toEqual([]);
+  });
+
+  it('takes a running flow along when it is stopped itself', async () => {
+    const pidsFile = path.join(dir, 'device.log.hung-pids');
+    const child = spawn(
+      process.execPath,
+      [path.join(REPO, 'scripts/device/e2e-android.js'), '--out', out()],
+      {
+        cwd: REPO,
+        stdio: 'ignore',
+        env: {
+          ...process.env,
+          PATH: `${path.join(REPO, 'e2e/standIns')}${path.delimiter}${process.env.PATH}`,
+          FAKE_DEVICE_LOG: path.join(dir, 'device.log'),
+          FAKE_MAESTRO_HANG: 'start',
+          DEMO_PORT: '0',
+          DEMO_SECOND_PORT: '0',
+        },
+      },
+    );
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    while (!fs.existsSync(pidsFile) || !fs.readFileSync(pidsFile, 'utf8').includes(' ')) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    child.kill('SIGINT');
+    expect(await exited).toBe(130);
+    const pids = fs.readFileSync(pidsFile, 'utf8').split(' ').map(Number);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(pids.filter(running)).toEqual([]);
+    // Nor the logcat recording.
+    const logcat = Number(fs.readFileSync(path.join(dir, 'device.log.logcat-pid'), 'utf8'));
+    expect(running(logcat)).toBe(false);
   });
 
   it('puts the font scale back when its flow fails', async () => {

@@ -6,7 +6,9 @@
 // reports, screenshots, logcat and a summary to `--out` (default e2e-output/); exits non-zero
 // when a required check fails. The renderer flow kills the web view's renderer through
 // `adb root` (an emulator image without Play services allows it). The app's id is
-// TARVO_APPLICATION_ID's, or the default (src/home/applicationIdRules.js), as in its build.
+// TARVO_APPLICATION_ID's, or the default (src/home/applicationIdRules.js), as in its build; the
+// flows run from copies with that id written in (`--out`/flows/). A flow that outlasts
+// `--flow-timeout-ms` is killed with everything it started and recorded as hung; the rest run.
 require('../lib/check-node');
 
 const { spawn } = require('node:child_process');
@@ -21,6 +23,7 @@ const {
   checkReloadWithoutCookies,
   checkSessionKept,
   fontScaleRestoreArgs,
+  killRunningGroups,
   loadedAfter,
   logcatMessages,
   markIndex,
@@ -31,6 +34,7 @@ const {
   startPageRequests,
   systemDialog,
   waitUntil,
+  writeFlowCopies,
 } = require('./device');
 
 const REPO = path.resolve(__dirname, '../..');
@@ -42,20 +46,45 @@ const DEVICE_START = `http://127.0.0.1:${DEVICE_PORTS[0]}/`;
 // How long the script waits for what the device does next: a page load, a process's end.
 const LOAD_DEADLINE_MS = 30000;
 const KILL_DEADLINE_MS = 10000;
+// A flow that runs longer is taken as hung (Maestro 2.4.0's DevTools reads have no time limit,
+// so a crashed or suspended renderer can hold a command forever) and killed; the next flow runs.
+// The longest flow fails on its own waits within about 3 minutes.
+const FLOW_TIMEOUT_MS = 5 * 60 * 1000;
+// How long a killed flow's processes get between SIGTERM (Maestro's shutdown) and SIGKILL.
+const KILL_GRACE_MS = 5000;
 
 function parseArgs(argv) {
-  const options = { out: path.join(REPO, 'e2e-output'), apk: null, serial: null };
+  const options = {
+    out: path.join(REPO, 'e2e-output'),
+    apk: null,
+    serial: null,
+    flowTimeoutMs: FLOW_TIMEOUT_MS,
+  };
+  const keys = {
+    '--out': 'out',
+    '--apk': 'apk',
+    '--serial': 'serial',
+    '--flow-timeout-ms': 'flowTimeoutMs',
+  };
   for (let i = 0; i < argv.length; i++) {
-    const key = { '--out': 'out', '--apk': 'apk', '--serial': 'serial' }[argv[i]];
+    const key = keys[argv[i]];
     if (!key || argv[i + 1] === undefined) {
       throw new Error(`Unknown argument: ${argv[i]}\nUsage: ${USAGE}`);
     }
     const value = argv[++i];
-    options[key] = key === 'serial' ? value : path.resolve(value);
+    if (key === 'flowTimeoutMs' && !(Number(value) > 0)) {
+      throw new Error(`--flow-timeout-ms takes a number of milliseconds, not ${value}`);
+    }
+    options[key] =
+      key === 'serial' ? value : key === 'flowTimeoutMs' ? Number(value) : path.resolve(value);
   }
   return options;
 }
-const USAGE = 'npm run e2e:android -- [--apk app.apk] [--out e2e-output] [--serial emulator-5554]';
+const USAGE =
+  'npm run e2e:android -- [--apk app.apk] [--out e2e-output] [--serial emulator-5554] [--flow-timeout-ms 300000]';
+
+// The logcat recording, while it runs.
+let logcat;
 
 async function main() {
   const options = parseArgs(process.argv.slice(2));
@@ -70,6 +99,9 @@ async function main() {
   for (const dir of ['screenshots', 'report', 'maestro']) {
     fs.mkdirSync(path.join(out, dir), { recursive: true });
   }
+  // The flows as they run: the build's id written in (see writeFlowCopies).
+  const flows = path.join(out, 'flows');
+  writeFlowCopies(path.join(REPO, 'e2e'), flows, APP_ID);
   const device = (args, more) => adb(args, { serial, ...more });
 
   // adbd restarts as root, which drops reverse forwards: root first, then forward.
@@ -87,7 +119,6 @@ async function main() {
       `${ok ? 'ok  ' : observation ? 'note' : 'FAIL'}  ${name}${detail ? `: ${detail}` : ''}`,
     );
   };
-  let logcat;
   try {
     for (const [i, port] of DEVICE_PORTS.entries()) {
       await device(['reverse', `tcp:${port}`, `tcp:${hostPorts[i]}`]);
@@ -139,12 +170,17 @@ async function main() {
         '--debug-output',
         path.join(out, 'maestro', name, 'log'),
         '--flatten-debug-output',
-        path.join(REPO, 'e2e', file),
+        path.join(flows, file),
       ];
       console.log(`\n== ${name}`);
-      const result = await run('maestro', args, { stdio: 'inherit', timeoutMs: 10 * 60 * 1000 });
-      const ok = result.status === 0;
-      record(`flow ${name}`, ok, ok ? '' : `exit ${result.status}`, { observation });
+      const result = await run('maestro', args, {
+        stdio: 'inherit',
+        timeoutMs: options.flowTimeoutMs,
+        group: true,
+        graceMs: KILL_GRACE_MS,
+      });
+      const ok = result.status === 0 && !result.timedOut;
+      record(`flow ${name}`, ok, flowDetail(result, options.flowTimeoutMs), { observation });
       return ok;
     };
 
@@ -156,13 +192,15 @@ async function main() {
     const hierarchy = await run(
       'maestro',
       [...maestroDevice, 'hierarchy', '--android-webview-hierarchy', 'devtools'],
-      { timeoutMs: 120000 },
+      { timeoutMs: 120000, group: true, graceMs: KILL_GRACE_MS },
     );
     fs.writeFileSync(path.join(out, 'hierarchy-start.json'), hierarchy.stdout);
     record(
       "Maestro's hierarchy after the start flow has the page's heading",
-      hierarchy.status === 0 && hierarchy.stdout.includes('tarvo demo'),
-      hierarchy.status === 0 ? 'hierarchy-start.json' : `exit ${hierarchy.status}`,
+      hierarchy.status === 0 && !hierarchy.timedOut && hierarchy.stdout.includes('tarvo demo'),
+      hierarchy.status === 0 && !hierarchy.timedOut
+        ? 'hierarchy-start.json'
+        : flowDetail(hierarchy, 120000),
       { observation: true },
     );
 
@@ -291,6 +329,17 @@ async function main() {
   process.exitCode = failed.length > 0 ? 1 : 0;
 }
 
+// What the summary says of a Maestro run that did not pass: hung and killed, or its exit status.
+function flowDetail(result, timeoutMs) {
+  if (result.timedOut) {
+    return (
+      `hung: killed after ${timeoutMs / 1000} s ` +
+      `(SIGTERM to its process group, SIGKILL to what was left ${KILL_GRACE_MS / 1000} s later)`
+    );
+  }
+  return result.status === 0 ? '' : `exit ${result.status}`;
+}
+
 function formatResults(results) {
   const cell = (text) => String(text).replace(/\|/g, '\\|').replace(/\n/g, ' ');
   const lines = [
@@ -304,6 +353,16 @@ function formatResults(results) {
     ),
   ];
   return `${lines.join('\n')}\n\n`;
+}
+
+// Maestro runs in a session of its own: a Ctrl-C or a kill of this script takes it along, and
+// the logcat recording.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    killRunningGroups();
+    logcat?.kill();
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  });
 }
 
 main().catch((error) => {
