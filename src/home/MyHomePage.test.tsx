@@ -445,18 +445,33 @@ describe('a web view whose renderer has gone', () => {
     },
   );
 
-  it('sends the close button’s load to the new view, never to the dead one', async () => {
+  it('holds the new view while a close’s removal is pending: the close’s load brings it', async () => {
     await renderInApp(<MyHomePage />);
+    fake.story = [];
+    log.mockClear();
     // A tap whose removal is still pending when the renderer goes.
     await tapClose();
     await flush();
     await act(async () => emit.renderProcessGone(true, page));
+    expect(fake.views).toHaveLength(1);
     await act(async () => settleCookieRemoval(true));
     await tapClose();
     await flush();
     await act(async () => settleCookieRemoval(true));
-    expect(fake.timeline).toEqual(['clearAll', `loadUrl ${START}`, 'clearAll', `loadUrl ${START}`]);
-    expect(fake.commands.map((c) => c.view)).toEqual([2, 2]);
+    expect(fake.story).toEqual([
+      'clearAll',
+      'view 1: renderer gone',
+      'clearAll answered true',
+      `view 2: load the source ${START}`,
+      'clearAll',
+      'clearAll answered true',
+      `view 2: loadUrl ${START}`,
+    ]);
+    expect(logLines()).toEqual([
+      `WebView renderer crashed; a new web view loads ${START} once the cookie removal has answered`,
+      '✅ 쿠키 삭제 완료. true',
+      '✅ 쿠키 삭제 완료. true',
+    ]);
   });
 
   it('gives up after the fourth loss within a minute; the close button brings a new view', async () => {

@@ -41,60 +41,61 @@ afterEach(() => {
 
 type Where = 'in front' | 'in the background';
 type Screen = 'shown' | 'hidden';
-type Answer = 'early' | 'late' | 'never';
+// Before the loss (its load already issued), after it within the bound, after the bound, never.
+type Answer = 'early' | 'within the bound' | 'late' | 'never';
 
 const rows: [Where, Screen, Answer][] = [];
 for (const where of ['in front', 'in the background'] as const)
   for (const shown of ['shown', 'hidden'] as const)
-    for (const answer of ['early', 'late', 'never'] as const) rows.push([where, shown, answer]);
+    for (const answer of ['early', 'within the bound', 'late', 'never'] as const)
+      rows.push([where, shown, answer]);
 
-describe('a renderer lost while a close is pending', () => {
+describe('a renderer lost while a close is under way', () => {
   it.each(rows)('%s, screen %s, removal answering %s', async (where, shown, answer) => {
+    const background = where === 'in the background';
     await renderInApp(inActivity('visible'));
     const dead = nativeView();
     fake.story = [];
     await tapClose();
+    // A removal that never answers: the store keeps it for good.
+    if (answer === 'never') fake.cookieRemovals.shift();
     if (answer === 'late') await wait(REMOVAL_ANSWER_TIMEOUT_MS);
     if (shown === 'hidden') await screen.rerender(inActivity('hidden'));
-    if (where === 'in the background') await act(async () => setAppState('background'));
+    if (background) await act(async () => setAppState('background'));
+    if (answer === 'early') await act(async () => settleCookieRemoval(true));
     await act(async () => emit.renderProcessGone(false, { url: START }, dead));
+    if (answer === 'within the bound' || answer === 'late')
+      await act(async () => settleCookieRemoval(true));
     if (answer === 'never') await wait(REMOVAL_ANSWER_TIMEOUT_MS);
-    else await act(async () => settleCookieRemoval(true));
     await wait(0);
     // Nothing is made while the app is in the background.
-    if (where === 'in the background') expect(fake.views).toEqual([dead]);
-    if (where === 'in the background') await act(async () => setAppState('active'));
+    if (background) expect(fake.views).toEqual([dead]);
+    if (background) await act(async () => setAppState('active'));
     if (shown === 'hidden') await screen.rerender(inActivity('visible'));
     await wait(0);
 
-    const lost = [
+    const answered = 'clearAll answered true';
+    expect(fake.story).toEqual([
       'clearAll',
-      ...(where === 'in the background' ? ['app background'] : []),
+      ...(background ? ['app background'] : []),
+      // A hidden screen's view has no host: its load waits, and goes with the dead view.
+      ...(answer === 'early' ? [answered] : []),
+      ...(answer === 'early' && shown === 'shown' ? [`view 1: loadUrl ${START}`] : []),
       'view 1: renderer gone',
-    ];
-    const back = where === 'in the background' ? ['app active'] : [];
+      ...(answer === 'within the bound' || answer === 'late' ? [answered] : []),
+      ...(background ? ['app active'] : []),
+      // One new view, once the removal has answered and the app is in front: one load.
+      ...(answer === 'never' ? [] : [`view 2: load the source ${START}`]),
+    ]);
     if (answer === 'never') {
-      // No request while the cookies may still be on their way out; the close button stays.
-      expect(fake.story).toEqual([...lost, ...back]);
+      // No request while the cookies may still be on their way out; the close button stays
+      // and brings the new view with a removal that answers.
       expect(screen.getByText('tarvo mobile')).toBeTruthy();
       expect(screen.queryByTestId('native-web-view')).toBeNull();
       fake.story = [];
       await tapClose();
       await act(async () => settleCookieRemoval(true));
-      expect(fake.story).toEqual([
-        'clearAll',
-        'clearAll answered true',
-        `view 2: load the source ${START}`,
-      ]);
-    } else {
-      // One new view, after the removal answered and once the app is in front: one load.
-      const answered = ['clearAll answered true'];
-      const made = [`view 2: load the source ${START}`];
-      expect(fake.story).toEqual(
-        where === 'in the background'
-          ? [...lost, ...answered, ...back, ...made]
-          : [...lost, ...answered, ...made],
-      );
+      expect(fake.story).toEqual(['clearAll', answered, `view 2: load the source ${START}`]);
     }
     expect(fake.views.map((view) => [view.id, view.mounted])).toEqual([
       [1, false],
@@ -105,7 +106,7 @@ describe('a renderer lost while a close is pending', () => {
     fake.story = [];
     await tapClose();
     await act(async () => settleCookieRemoval(true));
-    expect(fake.story).toEqual(['clearAll', 'clearAll answered true', `view 2: loadUrl ${START}`]);
+    expect(fake.story).toEqual(['clearAll', answered, `view 2: loadUrl ${START}`]);
     expect(screen.getByLabelText('Close')).toBeTruthy();
     expect(reported).not.toHaveBeenCalled();
   });

@@ -53,6 +53,7 @@ describe('RendererRecovery', () => {
     const lines: string[] = [];
     let now = 0;
     let active = true;
+    let closing = false;
     const listeners = new Set<() => void>();
     const app = {
       isActive: () => active,
@@ -64,6 +65,7 @@ describe('RendererRecovery', () => {
     const subject = new RendererRecovery(
       (a) => loads.push(a.href),
       () => address,
+      () => closing,
       app,
       () => now,
       (line) => lines.push(line),
