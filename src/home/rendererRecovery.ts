@@ -116,7 +116,6 @@ export class RendererRecovery {
 
   /** The close's load: at once, unless the renderer has gone in the background; then once in front. */
   readonly loadStartPage = (): void => {
-    if (this.disposed) return;
     if (this.gone && !this.app.isActive()) this.waitForFront();
     else this.loadNow();
   };
