@@ -106,7 +106,7 @@ class AndroidWebViewController implements WebViewController {
   private nativeComponent: ComponentType<object>;
 
   constructor(private readonly lib: WebViewLibrary) {
-    this.nativeComponent = this.hostCapturing();
+    this.nativeComponent = this.captureHosts();
   }
 
   setJavaScriptMode(mode: JavaScriptMode) {
@@ -146,7 +146,7 @@ class AndroidWebViewController implements WebViewController {
       // mount. A dead view cannot load anything: a new one, under a new key, takes its place.
       if (this.rendererGone) {
         this.generation += 1;
-        this.nativeComponent = this.hostCapturing();
+        this.nativeComponent = this.captureHosts();
       }
       this.rendererGone = false;
       this.sourceAddress = address.href;
@@ -163,7 +163,7 @@ class AndroidWebViewController implements WebViewController {
   // away) to the controller as well, for the library's own load command. A screen hidden by an
   // <Activity> attaches its view's ref again when shown, dead or not: a dead view's host, or an
   // earlier generation's, is never taken.
-  private hostCapturing(): ComponentType<object> {
+  private captureHosts(): ComponentType<object> {
     const generation = this.generation;
     return hostCapturing(this.lib.NativeWebView, (host) => {
       if (generation !== this.generation || this.rendererGone) return;
@@ -294,10 +294,11 @@ function hostCapturing(
   NativeWebView: WebViewLibrary['NativeWebView'],
   attachHost: (host: unknown) => void,
 ) {
+  const handOver = guarded(attachHost, undefined);
   return forwardRef<unknown, object>(function HostCapturingWebView(props, ref) {
     const attach = useCallback(
       (host: unknown) => {
-        guarded(attachHost, undefined)(host);
+        handOver(host);
         if (typeof ref === 'function') ref(host);
         else if (ref) ref.current = host;
       },
