@@ -5,10 +5,9 @@ const { channelScript } = require('./channelScript');
 
 /**
  * Script for the head of every page the preview shows: the channel objects of channelScript.js,
- * forwarding to the parent window, which is the app. As on Android, a page has the object
- * from its first script on; unlike Android, where the patched library gives it to every frame,
- * only the page in the app's frame gets it here (a frame inside the page gets none: the app
- * takes messages from its own frame's window only).
+ * forwarding to the parent window, which is the app. Pages see the object from their first
+ * script on, as on Android, but in the app's frame only: unlike on Android, a frame inside the
+ * page gets none, as the app takes messages from its own frame's window alone.
  * @param {readonly string[]} channelNames
  * @returns {string}
  */
