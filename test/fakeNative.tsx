@@ -37,6 +37,11 @@ export interface FakeNativeView {
 interface FakeState {
   /** Requests that reached native, in the order they arrived: commands and cookie removals. */
   timeline: string[];
+  /**
+   * What reached native and what it answered, in order, each view named: cookie removals and
+   * their answers, source loads and commands, renderer losses, the activity's pause and resume.
+   */
+  story: string[];
   views: FakeNativeView[];
   commands: NativeCommand[];
   navigationDecisions: { lockIdentifier: number; shouldStart: boolean }[];
@@ -46,6 +51,7 @@ interface FakeState {
 
 export const fake: FakeState = {
   timeline: [],
+  story: [],
   views: [],
   commands: [],
   navigationDecisions: [],
@@ -56,12 +62,14 @@ export const fake: FakeState = {
 /** Forgets every view, command and pending removal. */
 export function resetFakes(): void {
   fake.timeline = [];
+  fake.story = [];
   fake.views = [];
   fake.commands = [];
   fake.navigationDecisions = [];
   fake.cookieRemovals = [];
   fake.nextLock = 1;
   if (appState !== 'active') setAppState('active');
+  fake.story = [];
 }
 
 /** The native host component `RNCWebView`. */
@@ -126,6 +134,7 @@ function afterUpdateTransaction(view: FakeNativeView, props: Props, previous?: P
   const uri = (props.newSource as { uri?: string } | undefined)?.uri;
   if (uri && uri !== (previous?.newSource as { uri?: string } | undefined)?.uri) {
     view.steps.push(`load the source ${uri}`);
+    fake.story.push(`view ${view.id}: load the source ${uri}`);
   }
 }
 
@@ -146,6 +155,7 @@ export const FakeCommands = new Proxy(
           throw new Error(`${name} sent to view ${view.id}, whose renderer is gone`);
         fake.commands.push({ view: viewId(host), name, args });
         fake.timeline.push(`${name} ${args.join(' ')}`);
+        fake.story.push(`view ${viewId(host)}: ${name} ${args.join(' ')}`);
       },
   },
 );
@@ -164,6 +174,7 @@ export const FakeRNCWebViewModule = {
 export const FakeCookieManager = {
   clearAll: () => {
     fake.timeline.push('clearAll');
+    fake.story.push('clearAll');
     return new Promise<boolean>((resolve, reject) => fake.cookieRemovals.push({ resolve, reject }));
   },
   flush: () => Promise.resolve(true),
@@ -286,6 +297,7 @@ export const emit = {
    */
   renderProcessGone(didCrash: boolean, page: PageState, view = nativeView()) {
     view.rendererGone = true;
+    fake.story.push(`view ${view.id}: renderer gone`);
     dispatch(view, 'onRenderProcessGone', { ...webViewEvent(view, page), didCrash });
   },
   /** A page's `ReactNativeWebView.postMessage(data)`, through the web message listener. */
@@ -307,6 +319,7 @@ function callable(method: string, view: FakeNativeView, nativeEvent: object): vo
 export function settleCookieRemoval(result: boolean | Error): void {
   const removal = fake.cookieRemovals.shift();
   if (!removal) throw new Error('no cookie removal is pending');
+  fake.story.push(result instanceof Error ? 'clearAll failed' : `clearAll answered ${result}`);
   if (result instanceof Error) removal.reject(result);
   else removal.resolve(result);
 }
@@ -389,5 +402,6 @@ export const FakeAppStateModule = {
 /** The activity resumes ('active') or pauses ('background'): `appStateDidChange`, as Android sends it. */
 export function setAppState(state: 'active' | 'background'): void {
   appState = state;
+  fake.story.push(`app ${state}`);
   DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
 }

@@ -2,7 +2,7 @@ import { fake } from '../../test/fakeNative';
 import { render, screen } from '../../test/render';
 import { setActiveWebViewPlatform } from '../platform/webView';
 import { MyApp } from './MyApp';
-import { registerGuarded, registrationFailureLine } from './registration';
+import { registrationFailureLine } from './registration';
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -11,19 +11,32 @@ beforeEach(() => {
 });
 afterEach(() => log.mockRestore());
 
-it('logs a failed registration once and goes on', () => {
-  const after = jest.fn();
-  registerGuarded(() => {
-    throw new Error("the native view 'RNCWebView' is not registered in this build");
-  }, 'react-native-webview');
-  after();
+/* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry for start-up */
+it('logs a failed registration once and goes on: React Native still gets MyApp', () => {
+  const registerRootComponent = jest.fn();
+  jest.isolateModules(() => {
+    jest.doMock('expo', () => ({ registerRootComponent }));
+    // A build without the native view: registration throws.
+    const { UIManager } = require('react-native') as typeof import('react-native');
+    const unregistered = jest.spyOn(UIManager, 'hasViewManagerConfig').mockReturnValue(false);
+    const { start } = require('./main') as typeof import('./main');
+    const { MyApp } = require('./MyApp') as typeof import('./MyApp');
+    const platform = require('../platform/webView') as typeof import('../platform/webView');
+    try {
+      expect(() => start()).not.toThrow();
+    } finally {
+      unregistered.mockRestore();
+    }
+    expect(registerRootComponent).toHaveBeenCalledWith(MyApp);
+    expect(() => platform.activeWebViewPlatform()).toThrow(/No web view implementation/);
+  });
   expect(log.mock.calls).toEqual([
     [
-      "Failed to register the web view implementation react-native-webview: the native view 'RNCWebView' is not registered in this build. The app may not work as expected.",
+      "Failed to register the web view implementation react-native-webview (Android System WebView): the native view 'RNCWebView' is not registered in this build. The app may not work as expected.",
     ],
   ]);
-  expect(after).toHaveBeenCalled();
 });
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 it('names a thrown non-error by its text', () => {
   expect(registrationFailureLine('x', 'boom')).toContain('x: boom.');

@@ -11,7 +11,8 @@ import { Activity } from 'react';
 import { act, fireEvent, renderInApp, screen } from '../../test/render';
 import { CHANNEL_TAG } from '../platform/webView/channelShim';
 import { MAX_PENDING_SNACKBARS } from '../platform/messenger';
-import { webViewPlatform } from '../platform/webView';
+import { webViewPlatform, type WebViewController } from '../platform/webView';
+import { REMOVAL_ANSWER_TIMEOUT_MS } from './cookieReset';
 import { MyHomePage } from './MyHomePage';
 
 const START = 'https://tarvo-frontend.example/';
@@ -228,18 +229,28 @@ describe('the page message bridge', () => {
   });
 
   it('shows nothing, and throws nothing, for a message after the screen is gone', async () => {
-    const { unmount } = await renderInApp(<MyHomePage />);
-    const view = nativeView();
-    const { messagingModuleName } = view.props;
-    await unmount();
-    await flush();
-    expect(() =>
-      emit.message(toaster('late'), 'https://tarvo-frontend.example', {
-        ...view,
-        props: { messagingModuleName },
-      } as typeof view),
-    ).not.toThrow();
-    expect(screen.queryByText('late')).toBeNull();
+    jest.useFakeTimers();
+    try {
+      // The providers stay; only the screen goes. A message the library still delivers (its
+      // listener goes with its effects, after the screen's disposal) reaches the app's channel.
+      const { rerender } = await renderInApp(<MyHomePage />);
+      const deliver = nativeView().props.onMessage as (event: object) => void;
+      const message = (text: string) => ({
+        nativeEvent: { data: toaster(text), url: 'https://tarvo-frontend.example' },
+      });
+      const snackbarTime = () => act(() => jest.advanceTimersByTimeAsync(7_000 + 1_000));
+      await act(async () => deliver(message('while shown')));
+      expect(screen.getByText('while shown')).toBeTruthy();
+      await snackbarTime();
+      expect(screen.queryByText('while shown')).toBeNull();
+      await rerender(<></>);
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(() => deliver(message('late'))).not.toThrow();
+      await snackbarTime();
+      expect(screen.queryByText('late')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps a flood bounded: the one shown and the newest waiting ones', async () => {
@@ -312,26 +323,66 @@ describe('the close button', () => {
     ]);
   });
 
+  // The screen's own load requests from now on, whether or not a native view could take them:
+  // after the screen has gone there is none, and a load would only be queued.
+  async function renderRecordingLoads() {
+    const createController = jest.spyOn(webViewPlatform, 'createController');
+    const rendered = await renderInApp(<MyHomePage />);
+    const controller = createController.mock.results[0].value as WebViewController;
+    createController.mockRestore();
+    return { ...rendered, loadRequest: jest.spyOn(controller, 'loadRequest') };
+  }
+
   it('removes the cookies once more when the screen goes, and loads nothing', async () => {
-    const { unmount } = await renderInApp(<MyHomePage />);
+    const { unmount, loadRequest } = await renderRecordingLoads();
     log.mockClear();
     await unmount();
     await flush();
     await act(async () => settleCookieRemoval(true));
     expect(fake.cookieRemovals).toHaveLength(0);
     expect(logLines()).toEqual(['✅ 쿠키 삭제 완료. true']);
-    expect(loads()).toEqual([]);
+    expect(loadRequest).not.toHaveBeenCalled();
   });
 
-  it('issues no load for a tap still waiting for its removal when the screen goes', async () => {
-    const { unmount } = await renderInApp(<MyHomePage />);
+  it.each([
+    ['within the bound', 0],
+    ['after the bound', REMOVAL_ANSWER_TIMEOUT_MS],
+  ])(
+    'issues no load for a tap whose removal answers %s after the screen went',
+    async (_when, delay) => {
+      jest.useFakeTimers();
+      try {
+        const { unmount, loadRequest } = await renderRecordingLoads();
+        await tapClose();
+        await flush();
+        await act(() => jest.advanceTimersByTimeAsync(delay));
+        await unmount();
+        // The disposal runs in a microtask, which fake timers hold too.
+        await act(() => jest.advanceTimersByTimeAsync(0));
+        await act(async () => settleCookieRemoval(true));
+        await act(async () => settleCookieRemoval(true));
+        await act(() => jest.advanceTimersByTimeAsync(REMOVAL_ANSWER_TIMEOUT_MS));
+        expect(loadRequest).not.toHaveBeenCalled();
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  it('drops a tap still waiting for the one before it when the screen goes', async () => {
+    const { unmount, loadRequest } = await renderRecordingLoads();
+    await tapClose();
     await tapClose();
     await flush();
     await unmount();
     await flush();
     await act(async () => settleCookieRemoval(true));
+    await flush();
+    // The first tap's removal and the disposal's: the waiting tap removes nothing, loads nothing.
+    expect(fake.timeline).toEqual(['clearAll', 'clearAll']);
     await act(async () => settleCookieRemoval(true));
-    expect(loads()).toEqual([]);
+    expect(fake.cookieRemovals).toHaveLength(0);
+    expect(loadRequest).not.toHaveBeenCalled();
   });
 });
 
@@ -445,18 +496,33 @@ describe('a web view whose renderer has gone', () => {
     },
   );
 
-  it('sends the close button’s load to the new view, never to the dead one', async () => {
+  it('holds the new view while a close’s removal is pending: the close’s load brings it', async () => {
     await renderInApp(<MyHomePage />);
+    fake.story = [];
+    log.mockClear();
     // A tap whose removal is still pending when the renderer goes.
     await tapClose();
     await flush();
     await act(async () => emit.renderProcessGone(true, page));
+    expect(fake.views).toHaveLength(1);
     await act(async () => settleCookieRemoval(true));
     await tapClose();
     await flush();
     await act(async () => settleCookieRemoval(true));
-    expect(fake.timeline).toEqual(['clearAll', `loadUrl ${START}`, 'clearAll', `loadUrl ${START}`]);
-    expect(fake.commands.map((c) => c.view)).toEqual([2, 2]);
+    expect(fake.story).toEqual([
+      'clearAll',
+      'view 1: renderer gone',
+      'clearAll answered true',
+      `view 2: load the source ${START}`,
+      'clearAll',
+      'clearAll answered true',
+      `view 2: loadUrl ${START}`,
+    ]);
+    expect(logLines()).toEqual([
+      `WebView renderer crashed; a new web view loads ${START} once the cookie removal has answered`,
+      '✅ 쿠키 삭제 완료. true',
+      '✅ 쿠키 삭제 완료. true',
+    ]);
   });
 
   it('gives up after the fourth loss within a minute; the close button brings a new view', async () => {

@@ -46,17 +46,18 @@ export class _MyHomePageState extends StateObject<HomeContext> {
 
   private platform: WebViewPlatform | null = null;
   private readonly cookieReset: CookieReset;
+  // Every start-page load goes through the recovery, which holds it while a close's removal is
+  // pending and, for a dead view, until the app is in front: one new view, one load.
   private readonly rendererRecovery = new RendererRecovery(
     (address) => unawaited(this._controller.loadRequest(address)),
     startAddress,
+    () => this.cookieReset.pending,
   );
 
   constructor(cookieStore: CookieStore = createCookieStore()) {
     super();
     this.cookieStore = cookieStore;
-    this.cookieReset = new CookieReset(cookieStore, () =>
-      unawaited(this._controller.loadRequest(startAddress())),
-    );
+    this.cookieReset = new CookieReset(cookieStore, this.rendererRecovery.loadStartPage);
   }
 
   protected override initState(): void {

@@ -102,6 +102,66 @@ describe('CookieReset', () => {
     }
   });
 
+  it('is pending from a tap until the last tap’s load, through a late answer and a later tap', async () => {
+    const { reset, removals, events } = subject();
+    const pending: boolean[] = [];
+    expect(reset.pending).toBe(false);
+    void reset.close();
+    void reset.close();
+    await settle();
+    removals[0].resolve(true);
+    await settle();
+    // The first load is out; the second tap's removal is under way.
+    pending.push(reset.pending);
+    await jest.advanceTimersByTimeAsync(REMOVAL_ANSWER_TIMEOUT_MS);
+    pending.push(reset.pending);
+    removals[1].resolve(true);
+    await settle();
+    pending.push(reset.pending);
+    // A third tap that never answers, then a fourth: the fourth's answer ends it.
+    void reset.close();
+    await jest.advanceTimersByTimeAsync(REMOVAL_ANSWER_TIMEOUT_MS);
+    void reset.close();
+    await settle();
+    pending.push(reset.pending);
+    removals[3].resolve(true);
+    await settle();
+    pending.push(reset.pending);
+    expect(pending).toEqual([true, true, false, true, false]);
+    expect(events.filter((e) => e === 'load')).toHaveLength(3);
+    void reset.close();
+    void reset.dispose();
+    expect(reset.pending).toBe(false);
+  });
+
+  it.each([
+    ['on time', 0],
+    ['late', REMOVAL_ANSWER_TIMEOUT_MS],
+  ])('reports a start-page load that throws, %s, to the error report', async (_when, delay) => {
+    const reported = jest.fn();
+    const errorUtils = (globalThis as { ErrorUtils?: { reportError: unknown } }).ErrorUtils!;
+    const original = errorUtils.reportError;
+    errorUtils.reportError = reported;
+    try {
+      const { store, removals } = pendingStore();
+      const reset = new CookieReset(
+        store,
+        () => {
+          throw new Error('load failed');
+        },
+        () => {},
+      );
+      const tap = reset.close();
+      await jest.advanceTimersByTimeAsync(delay);
+      removals[0].resolve(true);
+      await settle();
+      await expect(tap).resolves.toBeUndefined();
+      expect(reported).toHaveBeenCalledWith(new Error('load failed'));
+    } finally {
+      errorUtils.reportError = original;
+    }
+  });
+
   it('drops the taps still waiting at disposal: disposal’s removal is the last, and no load', async () => {
     const { reset, removals, events } = subject();
     void reset.close();

@@ -53,6 +53,8 @@ function settlesWithin(request: Promise<void>, timeoutMs: number): Promise<boole
  */
 export class CookieReset {
   private last: Promise<void> = Promise.resolve();
+  private taps = 0;
+  private loaded = 0;
   private disposed = false;
 
   constructor(
@@ -62,26 +64,29 @@ export class CookieReset {
     private readonly timeoutMs: number = REMOVAL_ANSWER_TIMEOUT_MS,
   ) {}
 
+  /** True from a tap until the last tap's load is issued: nothing else may load meanwhile. */
+  get pending(): boolean {
+    return !this.disposed && this.loaded < this.taps;
+  }
+
   /** Runs the close action; resolves when its load was issued (or skipped). */
   close(): Promise<void> {
+    const tap = ++this.taps;
+    const load = () => {
+      if (this.disposed) return;
+      this.loaded = Math.max(this.loaded, tap);
+      this.loadStartPage();
+    };
     const run = this.last.then(async () => {
       // A tap still waiting when the screen went is dropped: disposal's removal is the last.
       if (this.disposed) return;
       const removal = removeAllCookies(this.cookieStore, this.log);
-      const answered = await settlesWithin(removal, this.timeoutMs);
-      if (this.disposed) return;
-      if (answered) {
-        this.loadStartPage();
-        return;
-      }
+      if (await settlesWithin(removal, this.timeoutMs)) return load();
       this.log(removalUnansweredLine(this.timeoutMs));
-      void removal.then(() => {
-        if (!this.disposed && this.last === tap) this.loadStartPage();
-      });
+      // Reported as the on-time load is: a failure here must not escape as a rejection.
+      removal.then(() => this.taps === tap && load()).catch(reportUnhandledError);
     });
-    const tap = run.catch(reportUnhandledError);
-    this.last = tap;
-    return tap;
+    return (this.last = run.catch(reportUnhandledError));
   }
 
   /** The disposal step: drops the taps still waiting, removes all cookies once more, loads nothing. */

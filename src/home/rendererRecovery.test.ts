@@ -53,6 +53,7 @@ describe('RendererRecovery', () => {
     const lines: string[] = [];
     let now = 0;
     let active = true;
+    let closing = false;
     const listeners = new Set<() => void>();
     const app = {
       isActive: () => active,
@@ -64,6 +65,7 @@ describe('RendererRecovery', () => {
     const subject = new RendererRecovery(
       (a) => loads.push(a.href),
       () => address,
+      () => closing,
       app,
       () => now,
       (line) => lines.push(line),
@@ -72,7 +74,16 @@ describe('RendererRecovery', () => {
       active = value;
       if (value) for (const listener of [...listeners]) listener();
     };
-    return { subject, loads, lines, listeners, at: (time: number) => (now = time), setActive };
+    const setClosing = (value: boolean) => (closing = value);
+    return {
+      subject,
+      loads,
+      lines,
+      listeners,
+      at: (time: number) => (now = time),
+      setActive,
+      setClosing,
+    };
   }
 
   it('loads the address for three losses in a minute, then nothing, one line each', () => {
@@ -136,6 +147,55 @@ describe('RendererRecovery', () => {
     setActive(true);
     expect(loads).toEqual([address.href]);
     expect(lines.filter((line) => line === backInFront)).toHaveLength(1);
+  });
+
+  it('loads nothing while a close is pending; the close’s load brings the view, counted', () => {
+    const { subject, loads, lines, at, setClosing } = recovery();
+    setClosing(true);
+    for (const time of [0, 1_000, 2_000]) {
+      at(time);
+      subject.onRenderProcessGone({ didCrash: true });
+    }
+    expect(loads).toEqual([]);
+    expect(lines).toEqual(
+      Array(3).fill(
+        `WebView renderer crashed; a new web view loads ${address.href} once the cookie removal has answered`,
+      ),
+    );
+    setClosing(false);
+    subject.loadStartPage();
+    expect(loads).toEqual([address.href]);
+    // The held losses count: a fourth within the minute gets no view.
+    at(3_000);
+    subject.onRenderProcessGone({ didCrash: false });
+    expect(loads).toHaveLength(1);
+  });
+
+  it('makes the view of a close that answered in the background once the app is in front', () => {
+    const { subject, loads, lines, listeners, setActive, setClosing } = recovery();
+    setClosing(true);
+    setActive(false);
+    subject.onRenderProcessGone({ didCrash: false });
+    // Back in front while the removal is pending: still nothing.
+    setActive(true);
+    expect(loads).toEqual([]);
+    setActive(false);
+    setClosing(false);
+    subject.loadStartPage();
+    expect(loads).toEqual([]);
+    setActive(true);
+    setActive(true);
+    expect(loads).toEqual([address.href]);
+    expect(listeners.size).toBe(0);
+    expect(lines).toEqual([
+      inBackground('was killed by the system'),
+      `The app is active again; a new web view loads ${address.href} once the cookie removal has answered`,
+      backInFront,
+    ]);
+    // With a live view, the close's load goes out at once, in the background too.
+    setActive(false);
+    subject.loadStartPage();
+    expect(loads).toHaveLength(2);
   });
 
   it('does nothing once disposed, not even when the app comes back', () => {

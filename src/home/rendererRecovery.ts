@@ -52,6 +52,11 @@ export function backInFrontLine(address: string): string {
   return `The app is active again, loading ${address} in a new web view`;
 }
 
+/** The log line for a new web view held back by a close whose cookie removal is still pending. */
+export function heldByCloseLine(first: string, address: string): string {
+  return `${first}; a new web view loads ${address} once the cookie removal has answered`;
+}
+
 /** Whether the app is in front of the user, and when it comes back there. */
 export interface AppActivity {
   isActive(): boolean;
@@ -62,22 +67,28 @@ export interface AppActivity {
 const reactNativeAppState: AppActivity = { isActive: isAppActive, onActive: onAppActive };
 
 /**
- * The home screen's answer to a lost renderer: logs one line and loads `address()` (the
- * controller puts a new web view in the dead one's place).
+ * The home screen's answer to a lost renderer, and the one way its start page is loaded:
+ * logs one line and loads `address()` (the controller puts a new web view in the dead one's
+ * place).
  * - In the background, where Android kills renderers to reclaim memory, the loss is not
  *   counted and the new view waits until the app is in front again: made at once, it would
  *   be the next one reclaimed.
  * - In front, while the losses stay within bounds, the new view comes at once; beyond them it
  *   loads nothing, and the screen shows no web view until the next load.
+ * - While `closing()` (a close's cookie removal has not answered), it loads nothing: the
+ *   request would carry the cookies being removed. The close's own load brings the new view.
  */
 export class RendererRecovery {
   private losses: readonly number[] = [];
   private stopWaiting: (() => void) | null = null;
   private disposed = false;
+  /** The renderer has gone and no load has asked for a new view since. */
+  private gone = false;
 
   constructor(
     private readonly load: (address: WebAddress) => void,
     private readonly address: () => WebAddress,
+    private readonly closing: () => boolean = () => false,
     private readonly app: AppActivity = reactNativeAppState,
     private readonly now: () => number = () => performance.now(),
     private readonly log: (text: string) => void = debugPrint,
@@ -86,26 +97,52 @@ export class RendererRecovery {
   /** Handles one loss, as the web view reports it. */
   readonly onRenderProcessGone = ({ didCrash }: RenderProcessGone): void => {
     if (this.disposed) return;
-    const address = this.address();
+    this.gone = true;
+    const { href } = this.address();
     if (!this.app.isActive()) {
-      this.log(rendererGoneInBackgroundLine(didCrash, address.href));
-      this.stopWaiting ??= this.app.onActive(() => {
-        this.cancel();
-        this.log(backInFrontLine(address.href));
-        this.load(address);
-      });
+      this.log(rendererGoneInBackgroundLine(didCrash, href));
+      this.waitForFront();
       return;
     }
     const decision = decideRecovery(this.losses, this.now());
     this.losses = decision.losses;
-    this.log(rendererGoneLine(didCrash, decision, address.href));
-    if (decision.recover) this.load(address);
+    if (decision.recover && this.closing()) {
+      this.log(heldByCloseLine(rendererLoss(didCrash), href));
+      return;
+    }
+    this.log(rendererGoneLine(didCrash, decision, href));
+    if (decision.recover) this.loadNow();
+  };
+
+  /** The close's load: at once, unless the renderer has gone in the background; then once in front. */
+  readonly loadStartPage = (): void => {
+    if (this.gone && !this.app.isActive()) this.waitForFront();
+    else this.loadNow();
   };
 
   /** Ends it with the screen: no new view from now on. */
   dispose(): void {
     this.disposed = true;
     this.cancel();
+  }
+
+  private waitForFront(): void {
+    this.stopWaiting ??= this.app.onActive(() => {
+      this.cancel();
+      const { href } = this.address();
+      if (this.closing()) {
+        this.log(heldByCloseLine('The app is active again', href));
+        return;
+      }
+      this.log(backInFrontLine(href));
+      this.loadNow();
+    });
+  }
+
+  private loadNow(): void {
+    this.cancel();
+    this.gone = false;
+    this.load(this.address());
   }
 
   private cancel(): void {

@@ -1,10 +1,15 @@
-import { resetFakes } from '../../test/fakeNative';
+import Constants from 'expo-constants';
+import { createElement } from 'react';
+
+import { nativeView, resetFakes } from '../../test/fakeNative';
+import { renderInApp } from '../../test/render';
 import {
   registerWebViewPlatform,
   webViewPlatform,
   type WebViewController,
   type WebViewPlatform,
 } from '../platform/webView';
+import { MyHomePage } from './MyHomePage';
 import { createNavigationObserver } from './navigationObserver';
 import { setUpWebView } from './webViewSetup';
 
@@ -60,11 +65,30 @@ it('configures scripts, background, observer, channel and renderer handler befor
   ]);
 });
 
-it.each([
-  [true, 'development'],
-  [false, 'release'],
-])('switches web contents debugging to %s in a %s build', (debugging) => {
-  const calls: string[] = [];
-  setUpWebView(recordingPlatform(calls), {}, debugging);
-  expect(calls).toContain(`enableDebugging ${debugging}`);
+describe.each<[string, boolean, Record<string, unknown>, boolean]>([
+  ['a release build', false, {}, false],
+  ['a release build whose e2eBuild is not true', false, { e2eBuild: 'true' }, false],
+  ['the end-to-end build', false, { e2eBuild: true }, true],
+  ['a development build', true, {}, true],
+])('web contents debugging in %s', (_build, dev, extra, enabled) => {
+  // The build mode as the app reads it: Metro's __DEV__ and the config embedded by expo-constants.
+  const config = Constants.expoConfig as { extra?: unknown };
+  const globals = globalThis as { __DEV__?: boolean };
+  const [originalDev, originalExtra] = [globals.__DEV__, config.extra];
+  beforeEach(() => {
+    globals.__DEV__ = dev;
+    config.extra = extra;
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    globals.__DEV__ = originalDev;
+    config.extra = originalExtra;
+  });
+
+  it(`reaches the native view as ${enabled}`, async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await renderInApp(createElement(MyHomePage));
+    expect(nativeView().renders[0].webviewDebuggingEnabled).toBe(enabled);
+    expect(nativeView().props.webviewDebuggingEnabled).toBe(enabled);
+  });
 });

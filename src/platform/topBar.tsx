@@ -1,5 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+// Each part by its own module: Paper's `Appbar` (what its Babel plugin maps the name to) also
+// brings the back action and its icon, which the bar never shows.
+import AppbarAction from 'react-native-paper/lib/module/components/Appbar/AppbarAction';
+import AppbarContent from 'react-native-paper/lib/module/components/Appbar/AppbarContent';
+import AppbarHeader from 'react-native-paper/lib/module/components/Appbar/AppbarHeader';
 
 /** Props of the screen's top bar. */
 export interface TopBarProps {
@@ -45,12 +49,12 @@ const closeIcon = ({ size, color }: { size: number; color: string }) => (
 /** A Material 3 small top app bar with a leading close button. */
 export function TopBar({ title, onClose }: TopBarProps) {
   return (
-    <Appbar.Header>
+    <AppbarHeader>
       {onClose && (
-        <Appbar.Action isLeading icon={closeIcon} onPress={onClose} accessibilityLabel="Close" />
+        <AppbarAction isLeading icon={closeIcon} onPress={onClose} accessibilityLabel="Close" />
       )}
-      <Appbar.Content title={title} />
-    </Appbar.Header>
+      <AppbarContent title={title} />
+    </AppbarHeader>
   );
 }
 

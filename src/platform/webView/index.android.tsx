@@ -102,10 +102,11 @@ class AndroidWebViewController implements WebViewController {
     props: this.rendererGone ? null : guardCallbacks(this.buildProps()),
   }));
 
-  private readonly nativeComponent: ComponentType<object>;
+  /** The current native view's component: its host, and no dead view's, takes the commands. */
+  private nativeComponent: ComponentType<object>;
 
   constructor(private readonly lib: WebViewLibrary) {
-    this.nativeComponent = hostCapturing(lib.NativeWebView, this.attachHost);
+    this.nativeComponent = this.captureHosts();
   }
 
   setJavaScriptMode(mode: JavaScriptMode) {
@@ -143,7 +144,10 @@ class AndroidWebViewController implements WebViewController {
     if (this.sourceAddress === null || this.rendererGone) {
       // The first load of a native view travels as its source: a GET with no extra headers at
       // mount. A dead view cannot load anything: a new one, under a new key, takes its place.
-      if (this.rendererGone) this.generation += 1;
+      if (this.rendererGone) {
+        this.generation += 1;
+        this.nativeComponent = this.captureHosts();
+      }
       this.rendererGone = false;
       this.sourceAddress = address.href;
       return this.update({});
@@ -155,11 +159,18 @@ class AndroidWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
-  /** Called by the view with the native host instance (null when it goes away). */
-  readonly attachHost = (host: unknown) => {
-    this.host = host;
-    if (host) for (const url of this.pendingLoads.splice(0)) this.lib.loadUrl(host, url);
-  };
+  // The library's native view of this generation, handing its host instance (null when it goes
+  // away) to the controller as well, for the library's own load command. A screen hidden by an
+  // <Activity> attaches its view's ref again when shown, dead or not: a dead view's host, or an
+  // earlier generation's, is never taken.
+  private captureHosts(): ComponentType<object> {
+    const generation = this.generation;
+    return hostCapturing(this.lib.NativeWebView, (host) => {
+      if (generation !== this.generation || this.rendererGone) return;
+      this.host = host;
+      if (host) for (const url of this.pendingLoads.splice(0)) this.lib.loadUrl(host, url);
+    });
+  }
 
   // Android: the WebView whose renderer has gone must not be used again (a call may crash the
   // app) and must leave the view hierarchy; the library has kept the app alive by answering
@@ -277,17 +288,17 @@ function guardCallbacks(props: WebViewProps): WebViewProps {
   return safe as WebViewProps;
 }
 
-// The library's native view, handing its host instance to `attachHost` as well: the
-// controller needs it for the library's own load command. (React detaches a dead view's ref
-// before it attaches its successor's.)
+// The library's native view, handing its host instance to `attachHost` as well. A ref callback
+// that throws takes React's whole root down: the hand-over is guarded.
 function hostCapturing(
   NativeWebView: WebViewLibrary['NativeWebView'],
   attachHost: (host: unknown) => void,
 ) {
+  const handOver = guarded(attachHost, undefined);
   return forwardRef<unknown, object>(function HostCapturingWebView(props, ref) {
     const attach = useCallback(
       (host: unknown) => {
-        attachHost(host);
+        handOver(host);
         if (typeof ref === 'function') ref(host);
         else if (ref) ref.current = host;
       },

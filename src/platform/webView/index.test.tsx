@@ -1,3 +1,5 @@
+import { Activity } from 'react';
+
 import { emit, fake, nativeView } from '../../../test/fakeNative';
 import { act, renderInApp } from '../../../test/render';
 import { CHANNEL_TAG } from './channelShim';
@@ -90,5 +92,36 @@ describe('a callback that throws', () => {
     expect(crashes).toEqual([]);
     expect(reports).toEqual([new Error('observer failed')]);
     expect(fake.navigationDecisions).toEqual([{ lockIdentifier: lock, shouldStart: true }]);
+  });
+});
+
+describe('a view whose renderer went while an <Activity> hid it', () => {
+  it('never takes a command once shown again: loads go to the view in its place', async () => {
+    const result = await renderInApp(<></>);
+    const controller = webViewPlatform.createController();
+    await controller.loadRequest(START);
+    const { WebViewWidget } = webViewPlatform;
+    const inActivity = (mode: 'visible' | 'hidden') => (
+      <Activity mode={mode}>
+        <WebViewWidget controller={controller} />
+      </Activity>
+    );
+    await result.rerender(inActivity('visible'));
+    const dead = nativeView();
+    await result.rerender(inActivity('hidden'));
+    await act(async () => emit.renderProcessGone(true, { url: START.href }, dead));
+    // The first load brings a new view; the next waits for that view's host.
+    await act(async () => {
+      await controller.loadRequest(START);
+      await controller.loadRequest(START);
+    });
+    await act(async () => fromNative(() => result.rerender(inActivity('visible'))));
+    expect(fake.story).toEqual([
+      `view 1: load the source ${START.href}`,
+      'view 1: renderer gone',
+      `view 2: load the source ${START.href}`,
+      `view 2: loadUrl ${START.href}`,
+    ]);
+    expect([crashes, reports]).toEqual([[], []]);
   });
 });
