@@ -53,16 +53,6 @@ const step = (job: Job, name: RegExp) => {
   return found[0];
 };
 
-// The pins of the actions the workflows use (node24 majors).
-const PINS: Record<string, string> = {
-  'actions/checkout': '3d3c42e5aac5ba805825da76410c181273ba90b1 # v7',
-  'actions/setup-node': '820762786026740c76f36085b0efc47a31fe5020 # v7',
-  'actions/setup-java': 'b6effb05e454b25005698d916606bdc6ffcbf961 # v5',
-  'actions/upload-artifact': 'bbbca2ddaa5d8feaa63e36b76fdaad77386f024f # v7',
-  'actions/download-artifact': '3e5f45b2cfb9172054b4087a40e8e0b5a5461e7c # v8',
-  'gradle/actions/setup-gradle': '9c971963bec38e04b3d30dcc455b5382be2fdbfb # v6',
-};
-
 it('is a valid workflow, and a broken one is not', () => {
   expect(validateWorkflow(TEXT).errors).toEqual([]);
   const broken = TEXT.replace('    needs: version\n', '    needz: version\n');
@@ -80,11 +70,7 @@ it('runs on pushes of v* tags, in the repository the maintainers name only', () 
   expect(workflow.defaults.run.shell).toBe('bash');
 });
 
-it('pins every action to a full commit, named by its major', () => {
-  const lines = [...TEXT.matchAll(/uses: (\S+)@(.+)$/gm)].map((m) => [m[1], m[2]]);
-  expect(lines.length).toBeGreaterThan(0);
-  for (const [action, pin] of lines) expect(`${action}@${pin}`).toBe(`${action}@${PINS[action]}`);
-});
+// Every action's pin (commit, release, Node 24) is held for each workflow in workflow.test.ts.
 
 it('writes nothing of a secret into a command: secrets reach steps through env only', () => {
   for (const job of Object.values(workflow.jobs)) expect(runs(job)).not.toContain('secrets.');
