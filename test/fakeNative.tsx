@@ -62,13 +62,13 @@ export const fake: FakeState = {
 /** Forgets every view, command and pending removal. */
 export function resetFakes(): void {
   fake.timeline = [];
-  fake.story = [];
   fake.views = [];
   fake.commands = [];
   fake.navigationDecisions = [];
   fake.cookieRemovals = [];
   fake.nextLock = 1;
   if (appState !== 'active') setAppState('active');
+  // After the return to the front, which the story records too.
   fake.story = [];
 }
 

@@ -46,8 +46,9 @@ export class _MyHomePageState extends StateObject<HomeContext> {
 
   private platform: WebViewPlatform | null = null;
   private readonly cookieReset: CookieReset;
-  // Every start-page load goes through the recovery, which holds it while a close's removal is
-  // pending and, for a dead view, until the app is in front: one new view, one load.
+  // Every start-page load after the first goes through the recovery, which holds it while a
+  // close's removal is pending and, for a dead view, until the app is in front: one new view,
+  // one load.
   private readonly rendererRecovery = new RendererRecovery(
     (address) => unawaited(this._controller.loadRequest(address)),
     startAddress,

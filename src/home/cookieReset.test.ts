@@ -49,16 +49,29 @@ describe('CookieReset', () => {
     expect(events.slice(2)).toEqual(['✅ 쿠키 삭제 완료. true', 'load']);
   });
 
-  it('loads nothing late for a removal the screen outlived', async () => {
-    const { reset, removals, events } = subject();
-    void reset.close();
-    await jest.advanceTimersByTimeAsync(REMOVAL_ANSWER_TIMEOUT_MS);
-    void reset.dispose();
-    removals[0].resolve(true);
-    removals[1].resolve(true);
-    await settle();
-    expect(events).not.toContain('load');
-  });
+  it.each([
+    ['within the bound', 0],
+    ['after the bound', REMOVAL_ANSWER_TIMEOUT_MS],
+  ])(
+    'loads nothing, and promises no load, for a removal the screen outlived (gone %s)',
+    async (_when, goneAfter) => {
+      const { reset, removals, events } = subject();
+      void reset.close();
+      await jest.advanceTimersByTimeAsync(goneAfter);
+      const beforeDisposal = events.length;
+      void reset.dispose();
+      await jest.advanceTimersByTimeAsync(REMOVAL_ANSWER_TIMEOUT_MS);
+      removals[0].resolve(true);
+      removals[1].resolve(true);
+      await settle();
+      // The disposal's removal and the two answers: no load, and no line saying one will come.
+      expect(events.slice(beforeDisposal)).toEqual([
+        'removal',
+        '✅ 쿠키 삭제 완료. true',
+        '✅ 쿠키 삭제 완료. true',
+      ]);
+    },
+  );
 
   it('gives up on a removal that never answers: one line, the next tap goes ahead', async () => {
     const { reset, removals, events } = subject();

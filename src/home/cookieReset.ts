@@ -82,6 +82,8 @@ export class CookieReset {
       if (this.disposed) return;
       const removal = removeAllCookies(this.cookieStore, this.log);
       if (await settlesWithin(removal, this.timeoutMs)) return load();
+      // Gone meanwhile: no load follows, so no line may promise one.
+      if (this.disposed) return;
       this.log(removalUnansweredLine(this.timeoutMs));
       // Reported as the on-time load is: a failure here must not escape as a rejection.
       removal.then(() => this.taps === tap && load()).catch(reportUnhandledError);

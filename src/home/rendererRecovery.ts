@@ -67,9 +67,9 @@ export interface AppActivity {
 const reactNativeAppState: AppActivity = { isActive: isAppActive, onActive: onAppActive };
 
 /**
- * The home screen's answer to a lost renderer, and the one way its start page is loaded:
- * logs one line and loads `address()` (the controller puts a new web view in the dead one's
- * place).
+ * The home screen's answer to a lost renderer, and the way every start-page load after the
+ * first goes: logs one line and loads `address()` (the controller puts a new web view in the
+ * dead one's place).
  * - In the background, where Android kills renderers to reclaim memory, the loss is not
  *   counted and the new view waits until the app is in front again: made at once, it would
  *   be the next one reclaimed.
@@ -114,7 +114,7 @@ export class RendererRecovery {
     if (decision.recover) this.loadNow();
   };
 
-  /** The close's load: at once, unless the renderer has gone in the background; then once in front. */
+  /** The close's load: at once, but after a loss with the app in the background, once in front. */
   readonly loadStartPage = (): void => {
     if (this.gone && !this.app.isActive()) this.waitForFront();
     else this.loadNow();
