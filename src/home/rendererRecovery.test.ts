@@ -152,23 +152,27 @@ describe('RendererRecovery', () => {
   it('loads nothing while a close is pending; the close’s load brings the view, counted', () => {
     const { subject, loads, lines, at, setClosing } = recovery();
     setClosing(true);
-    for (const time of [0, 1_000, 2_000]) {
+    // Beyond the bound too: the close's load brings the view, and the line says so.
+    for (const time of [0, 1_000, 2_000, 3_000]) {
       at(time);
       subject.onRenderProcessGone({ didCrash: true });
     }
     expect(loads).toEqual([]);
     expect(lines).toEqual(
-      Array(3).fill(
+      Array(4).fill(
         `WebView renderer crashed; a new web view loads ${address.href} once the cookie removal has answered`,
       ),
     );
     setClosing(false);
     subject.loadStartPage();
     expect(loads).toEqual([address.href]);
-    // The held losses count: a fourth within the minute gets no view.
-    at(3_000);
+    // The held losses count: a fifth within the minute gets no view.
+    at(4_000);
     subject.onRenderProcessGone({ didCrash: false });
     expect(loads).toHaveLength(1);
+    expect(lines.at(-1)).toBe(
+      'WebView renderer was killed by the system; 5 losses within a minute: no new web view until the close button is pressed',
+    );
   });
 
   it('makes the view of a close that answered in the background once the app is in front', () => {

@@ -106,7 +106,8 @@ export class RendererRecovery {
     }
     const decision = decideRecovery(this.losses, this.now());
     this.losses = decision.losses;
-    if (decision.recover && this.closing()) {
+    // Beyond the bound as well: the pending close's load is the next load, and it brings a view.
+    if (this.closing()) {
       this.log(heldByCloseLine(rendererLoss(didCrash), href));
       return;
     }
