@@ -96,11 +96,12 @@ const UNDO = {
     const rest = text.replace(parts, '').replace(jsx, (name) => name.replace('Appbar', 'Appbar.'));
     fs.writeFileSync(file, `import { Appbar } from 'react-native-paper';\n${rest}`);
   },
+  // Under the name Paper's Babel plugin maps: MD3LightTheme would bring Paper's whole index back.
   runtimeTheme: (dir) =>
     fs.writeFileSync(
       path.join(dir, 'src/app/theme.ts'),
       [
-        "import { MD3LightTheme, type MD3Theme } from 'react-native-paper';",
+        "import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';",
         "import { buildThemeColors } from './themeFromSeed';",
         'export function buildTheme(): MD3Theme {',
         '  return { ...MD3LightTheme, colors: buildThemeColors() };',
