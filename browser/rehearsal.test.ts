@@ -50,16 +50,21 @@ afterAll(async () => {
 });
 
 it('keeps its record in the output, and in a file only where TARVO_REHEARSAL_OUT asks', () => {
+  // Found by its own text: other runs of the project on this machine may write there meanwhile.
+  const text = `# rows of run ${process.pid}.${Date.now()}\n`;
   const leftBehind = () =>
-    fs.readdirSync(os.tmpdir()).filter((f) => f.startsWith('tarvo-rehearsal-'));
-  const before = leftBehind();
-  expect(writeRehearsal('# rows\n', {})).toBeNull();
-  expect(leftBehind()).toEqual(before);
+    fs
+      .readdirSync(os.tmpdir())
+      .filter((f) => f.startsWith('tarvo-rehearsal-'))
+      .map((f) => path.join(os.tmpdir(), f, 'rehearsal.md'))
+      .filter((f) => fs.existsSync(f) && fs.readFileSync(f, 'utf8') === text);
+  expect(writeRehearsal(text, {})).toBeNull();
+  expect(leftBehind()).toEqual([]);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-record-'));
   try {
     const file = path.join(dir, 'runs', 'rehearsal.md');
-    expect(writeRehearsal('# rows\n', { TARVO_REHEARSAL_OUT: file })).toBe(file);
-    expect(fs.readFileSync(file, 'utf8')).toBe('# rows\n');
+    expect(writeRehearsal(text, { TARVO_REHEARSAL_OUT: file })).toBe(file);
+    expect(fs.readFileSync(file, 'utf8')).toBe(text);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

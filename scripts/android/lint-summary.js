@@ -20,10 +20,12 @@ function decodeEntities(text) {
   );
 }
 
-// GitHub's Markdown drops what looks like an HTML tag (`<uses-permission>`); lint quotes code in
-// backticks, so `<` is escaped outside them only.
+// One line per finding (a message may hold &#10;). GitHub's Markdown drops what looks like an
+// HTML tag (`<uses-permission>`); lint quotes code in backticks, so `<` is escaped outside them.
 function markdownText(text) {
   return text
+    .replace(/\s+/g, ' ')
+    .trim()
     .split(/(`[^`]*`)/)
     .map((part) => (part.startsWith('`') ? part : part.replace(/</g, '\\<')))
     .join('');

@@ -9,7 +9,10 @@ import os from 'os';
 import path from 'path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the script is CommonJS
-const { decodeEntities } = require('./lint-summary') as { decodeEntities: (s: string) => string };
+const { decodeEntities, lintSummary } = require('./lint-summary') as {
+  decodeEntities: (s: string) => string;
+  lintSummary: (xml: string | null) => string[];
+};
 
 const REPO = path.join(__dirname, '../..');
 const REPORT = path.join(__dirname, 'fixtures/lint/lint-results-release.xml');
@@ -96,4 +99,15 @@ it.each([
   ['&nbsp; & a&b &#xZZ; &#1114112;', '&nbsp; & a&b &#xZZ; &#1114112;'],
 ])('decodes %j as %j', (text, decoded) => {
   expect(decodeEntities(text)).toBe(decoded);
+});
+
+it('keeps each finding on one line, and lists the first 30 of many', () => {
+  const issue = (i: number) =>
+    `<issue id="Id${i}" severity="Warning" message="line one&#10;  line two" summary="s"/>`;
+  const lines = lintSummary(
+    `<issues>${Array.from({ length: 32 }, (_, i) => issue(i)).join('')}</issues>`,
+  );
+  expect(lines).toContain('- Warning Id0: line one line two');
+  expect(lines.filter((l) => l.startsWith('- Warning'))).toHaveLength(30);
+  expect(lines).toContain('- … and 2 more (see the report)');
 });
