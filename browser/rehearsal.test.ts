@@ -1,8 +1,8 @@
 /// <reference types="node" />
 // Every device flow rehearsed over the demo front-end at the emulator's web view sizes, in both
 // cookie states a flow may meet at its start (browser/rehearsal.ts says what is held and how).
-// A new flow in e2e/ is rehearsed without a change here. The rows of every run are printed and
-// written to rehearsal.md in a temporary folder of the test's own (its path is printed too).
+// A new flow in e2e/ is rehearsed without a change here. The rows of every run are printed,
+// and written to the file TARVO_REHEARSAL_OUT names when it is set (nothing else is left behind).
 // Then fixtures of a page and a flow each, one row per fault the rehearsal must catch.
 import fs from 'fs';
 import os from 'os';
@@ -20,6 +20,7 @@ import {
   type AndroidFontsBrowser,
   type CookieState,
   type Row,
+  writeRehearsal,
 } from './rehearsal';
 
 const E2E = path.join(__dirname, '../e2e');
@@ -43,11 +44,30 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([fonts?.close(), demo?.close()]);
   if (rows.length === 0) return;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-rehearsal-'));
-  const file = path.join(dir, 'rehearsal.md');
   const text = `# The device flows rehearsed in Chromium\n\n${formatRows(rows)}`;
-  fs.writeFileSync(file, text);
-  console.log(`${text}\n(written to ${file})`);
+  const file = writeRehearsal(text);
+  console.log(file ? `${text}\n(written to ${file})` : text);
+});
+
+it('keeps its record in the output, and in a file only where TARVO_REHEARSAL_OUT asks', () => {
+  // Found by its own text: other runs of the project on this machine may write there meanwhile.
+  const text = `# rows of run ${process.pid}.${Date.now()}\n`;
+  const leftBehind = () =>
+    fs
+      .readdirSync(os.tmpdir())
+      .filter((f) => f.startsWith('tarvo-rehearsal-'))
+      .map((f) => path.join(os.tmpdir(), f, 'rehearsal.md'))
+      .filter((f) => fs.existsSync(f) && fs.readFileSync(f, 'utf8') === text);
+  expect(writeRehearsal(text, {})).toBeNull();
+  expect(leftBehind()).toEqual([]);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-record-'));
+  try {
+    const file = path.join(dir, 'runs', 'rehearsal.md');
+    expect(writeRehearsal(text, { TARVO_REHEARSAL_OUT: file })).toBe(file);
+    expect(fs.readFileSync(file, 'utf8')).toBe(text);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 it("lays the demo out in Android's fonts: Roboto for text, Noto Mono for code", async () => {

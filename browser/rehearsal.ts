@@ -661,3 +661,18 @@ export function formatRows(rows: Row[]): string {
   }
   return out.join('\n');
 }
+
+/**
+ * Writes the rehearsal's Markdown to the file $TARVO_REHEARSAL_OUT names (folders made); the
+ * path written, or null when unset: the test's output already holds every row.
+ */
+export function writeRehearsal(
+  text: string,
+  env: Record<string, string | undefined> = process.env,
+): string | null {
+  if (!env.TARVO_REHEARSAL_OUT) return null;
+  const file = path.resolve(env.TARVO_REHEARSAL_OUT);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, text);
+  return file;
+}

@@ -9,6 +9,8 @@ import { load } from 'js-yaml';
 import os from 'os';
 import path from 'path';
 
+import { runJob, type JobStep } from './jobSteps';
+
 const REPO = path.join(__dirname, '..');
 const TEXT = fs.readFileSync(path.join(REPO, '.github/workflows/release.yml'), 'utf8');
 const ANDROID = load(fs.readFileSync(path.join(REPO, '.github/workflows/android.yml'), 'utf8')) as {
@@ -20,15 +22,7 @@ const { UPLOAD_KEY_PROPERTIES } = require('../plugins/withUploadKeySigning') as 
   UPLOAD_KEY_PROPERTIES: string[];
 };
 
-interface Step {
-  id?: string;
-  name?: string;
-  uses?: string;
-  run?: string;
-  with?: Record<string, unknown>;
-  env?: Record<string, string>;
-  if?: string;
-}
+type Step = JobStep;
 interface Job {
   if?: string;
   needs?: string | string[];
@@ -185,9 +179,38 @@ it("runs the release job's lint and 16 KB checks, with the same Gradle tasks and
   expect(zipalign.run).toContain(`"$zipalign" -c -P 16 -v 4 ${apk}`);
   const elf = step(build, /ELF LOAD/);
   expect(elf.run).toContain(`node scripts/android/check-page-size.js ${apk}`);
-  for (const s of [zipalign, elf, step(build, /^Summary$/)]) expect(s.if).toBe('always()');
   const artifact = build.steps.find((s) => s.with?.name === 'release');
   expect(artifact?.with?.path).toBe('${{ runner.temp }}/release/');
+});
+
+it('when Gradle fails (lint failed: no APK), reports lint, says the 16 KB checks did not run, and fails', () => {
+  const gradle = String(step(build, /^Gradle/).name);
+  const after = (ran: string[]) => ran.slice(ran.indexOf(gradle) + 1);
+  const failedRun = runJob(build.steps, gradle);
+  expect(after(failedRun.ran)).toEqual([
+    'Lint report in the job summary',
+    'actions/upload-artifact lint-release',
+    '16 KB pages: not checked',
+  ]);
+  expect(failedRun.failed).toBe(true);
+  // The same line as android.yml's release job.
+  const notChecked = (job: Job) => job.steps.find((s) => s.name === '16 KB pages: not checked');
+  expect(notChecked(build)?.run).toBe(notChecked(ANDROID.jobs.release)?.run);
+  // Once it passed, every check runs, each reporting when the one before failed.
+  expect(after(runJob(build.steps, null).ran)).toEqual([
+    'Lint report in the job summary',
+    'actions/upload-artifact lint-release',
+    'The APK, the bundle and their version',
+    'Install build-tools ${{ env.BUILD_TOOLS_VERSION }}',
+    'Signing',
+    '16 KB pages: zip alignment (zipalign -c -P 16 -v 4)',
+    '16 KB pages: ELF LOAD segment alignment',
+    'Summary',
+    'actions/upload-artifact release',
+  ]);
+  const zipFailed = runJob(build.steps, '16 KB pages: zip alignment (zipalign -c -P 16 -v 4)');
+  expect(zipFailed.ran.slice(-2)).toEqual(['16 KB pages: ELF LOAD segment alignment', 'Summary']);
+  expect(zipFailed.failed).toBe(true);
 });
 
 it("uploads the bundle to Play's internal track with fastlane supply when the secret is set", () => {

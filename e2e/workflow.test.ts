@@ -2,21 +2,19 @@
 // The device pipeline cannot run here: its workflow is validated against the workflow schema
 // (action-validator, offline) and held to what the pipeline must do.
 import { validateWorkflow } from '@action-validator/core';
+import { spawnSync } from 'child_process';
 import fs from 'fs';
 import { load } from 'js-yaml';
+import os from 'os';
 import path from 'path';
+
+import { runJob, type JobStep } from './jobSteps';
 
 const REPO = path.join(__dirname, '..');
 const FILE = path.join(REPO, '.github/workflows/android.yml');
 const TEXT = fs.readFileSync(FILE, 'utf8');
 
-interface Step {
-  name?: string;
-  uses?: string;
-  run?: string;
-  with?: Record<string, unknown>;
-  if?: string;
-}
+type Step = JobStep;
 interface Job {
   needs?: string | string[];
   strategy?: { matrix?: Record<string, unknown> };
@@ -100,10 +98,58 @@ it('lints the release build, makes its APK and app bundle for every ABI, and upl
   expect(lint?.if).toBe('always()');
   const artifact = paths.find((p) => p.includes('release.apk')) ?? '';
   expect(artifact).toContain('release.aab');
-  // The lint summary and both 16 KB checks report even when the step before failed.
-  const summaries = release.steps.filter((s) => /Lint report|16 KB/.test(s.name ?? ''));
-  expect(summaries).toHaveLength(3);
-  for (const step of summaries) expect(step.if).toBe('always()');
+});
+
+describe('the release job, when Gradle fails (lint failed: no APK, no bundle)', () => {
+  const GRADLE = 'Gradle lintRelease, assembleRelease, bundleRelease';
+  const after = (ran: string[]) => ran.slice(ran.indexOf(GRADLE) + 1);
+
+  it('reports lint, says the 16 KB checks did not run, runs nothing that needs the APK, and fails', () => {
+    const { ran, failed } = runJob(release.steps, GRADLE);
+    expect(after(ran)).toEqual([
+      'Lint report in the job summary',
+      'actions/upload-artifact lint-release',
+      '16 KB pages: not checked',
+    ]);
+    expect(failed).toBe(true);
+  });
+
+  it('says so in the summary', () => {
+    const step = release.steps.find((s) => s.name === '16 KB pages: not checked');
+    const summary = path.join(os.tmpdir(), `tarvo-not-checked-${process.pid}`);
+    try {
+      const run = spawnSync('bash', ['-eo', 'pipefail', '-c', String(step?.run)], {
+        encoding: 'utf8',
+        env: { ...process.env, GITHUB_STEP_SUMMARY: summary },
+      });
+      expect(run.status).toBe(0);
+      expect(fs.readFileSync(summary, 'utf8')).toBe(
+        '### 16 KB page size: not checked, since the Gradle build failed before it made the APK (see lint above).\n',
+      );
+    } finally {
+      fs.rmSync(summary, { force: true });
+    }
+  });
+
+  it('runs every check, each reporting even when the one before failed, once Gradle passed', () => {
+    expect(after(runJob(release.steps, null).ran)).toEqual([
+      'Lint report in the job summary',
+      'actions/upload-artifact lint-release',
+      'The APK, the bundle, and what the manifest asks for',
+      'actions/upload-artifact release',
+      'actions/upload-artifact mapping-release',
+      'Install build-tools ${{ env.BUILD_TOOLS_VERSION }}',
+      'Signing',
+      '16 KB pages: zip alignment (zipalign -c -P 16 -v 4)',
+      '16 KB pages: ELF LOAD segment alignment',
+    ]);
+    const { ran, failed } = runJob(
+      release.steps,
+      '16 KB pages: zip alignment (zipalign -c -P 16 -v 4)',
+    );
+    expect(ran.at(-1)).toBe('16 KB pages: ELF LOAD segment alignment');
+    expect(failed).toBe(true);
+  });
 });
 
 it('checks 16 KB page size support: zipalign of build-tools 35+ and the ELF LOAD alignment', () => {

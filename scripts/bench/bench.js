@@ -82,12 +82,26 @@ const UNDO = {
       "module.exports = require('expo/metro-config').getDefaultConfig(__dirname);\n",
     );
   },
-  wholePaper: (dir) => fs.rmSync(path.join(dir, 'babel.config.js')),
+  // The top bar's parts back to the index too: beside it, their own modules (lib/) would be a
+  // second copy of what the index (src/, Metro's `react-native` entry) brings.
+  wholePaper: (dir) => {
+    fs.rmSync(path.join(dir, 'babel.config.js'));
+    const file = path.join(dir, 'src/platform/topBar.tsx');
+    const parts =
+      /^import (Appbar\w+) from 'react-native-paper\/lib\/module\/components\/Appbar\/\1';\n/gm;
+    const text = fs.readFileSync(file, 'utf8');
+    const names = [...text.matchAll(parts)].map((m) => m[1]);
+    if (names.length === 0) throw new Error('topBar.tsx no longer imports Appbar parts one by one');
+    const jsx = new RegExp(`\\b(${names.join('|')})\\b`, 'g');
+    const rest = text.replace(parts, '').replace(jsx, (name) => name.replace('Appbar', 'Appbar.'));
+    fs.writeFileSync(file, `import { Appbar } from 'react-native-paper';\n${rest}`);
+  },
+  // Under the name Paper's Babel plugin maps: MD3LightTheme would bring Paper's whole index back.
   runtimeTheme: (dir) =>
     fs.writeFileSync(
       path.join(dir, 'src/app/theme.ts'),
       [
-        "import { MD3LightTheme, type MD3Theme } from 'react-native-paper';",
+        "import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';",
         "import { buildThemeColors } from './themeFromSeed';",
         'export function buildTheme(): MD3Theme {',
         '  return { ...MD3LightTheme, colors: buildThemeColors() };',
@@ -96,6 +110,14 @@ const UNDO = {
       ].join('\n'),
     ),
 };
+
+// The app with size changes undone: key, label, the changes undone.
+const VARIANTS = [
+  ['iconFont', 'app, icon="close" and no Metro stub (no icon package is installed)', ['iconFont']],
+  ['wholePaper', "app, all of Paper back (no Paper's Babel plugin)", ['wholePaper']],
+  ['runtimeTheme', 'app, theme computed at start-up', ['runtimeTheme']],
+  ['allUndone', 'app, all three back (as before these changes)', Object.keys(UNDO)],
+];
 
 const BUILDS = [
   { key: 'app', label: 'the app', make: (dir) => copyProject(dir) },
@@ -109,16 +131,7 @@ const BUILDS = [
     label: '(b) bare floor: react-native-webview only',
     make: (dir) => makeBaseline(dir, 'bare-floor', bareFloorEntry(PLACEHOLDER_START_ADDRESS)),
   },
-  ...[
-    [
-      'iconFont',
-      'app, icon="close" and no Metro stub (no icon package is installed)',
-      ['iconFont'],
-    ],
-    ['wholePaper', "app, all of Paper back (no Paper's Babel plugin)", ['wholePaper']],
-    ['runtimeTheme', 'app, theme computed at start-up', ['runtimeTheme']],
-    ['allUndone', 'app, all three back (as before these changes)', Object.keys(UNDO)],
-  ].map(([key, label, undo]) => ({
+  ...VARIANTS.map(([key, label, undo]) => ({
     key,
     label,
     make: (dir) => {
@@ -291,7 +304,11 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
+
+module.exports = { UNDO, VARIANTS };
