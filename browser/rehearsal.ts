@@ -26,7 +26,6 @@ import { loadAll } from 'js-yaml';
 import os from 'os';
 import path from 'path';
 import {
-  chromium,
   type Browser,
   type BrowserContext,
   type ElementHandle,
@@ -35,7 +34,7 @@ import {
 } from 'playwright-core';
 
 import { CLOSE_LABEL, TOP_BAR_TEXTS } from '../e2e/nativeTexts';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/lib/chromium';
+import { launchChromium } from '../scripts/lib/chromium';
 
 /** The web view's width in CSS px (dp) on the Pixel 6 AVD, 411 x 914 dp at 420 dpi. */
 export const WEB_VIEW_WIDTH = 411;
@@ -103,9 +102,7 @@ export async function launchWithAndroidFonts(
       '',
     ].join('\n'),
   );
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
+  const browser = await launchChromium({
     env: { ...process.env, FONTCONFIG_FILE: path.join(dir, 'fonts.conf') },
   });
   return {

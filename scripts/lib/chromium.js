@@ -33,11 +33,15 @@ function chromiumPath(env = process.env) {
 }
 
 /**
- * Launches headless Chromium; `args` are added to the usual ones.
- * @param {{ args?: string[] }} [options]
+ * Launches headless Chromium; `args` are added to the usual ones, `env` is its environment.
+ * @param {{ args?: string[], env?: Record<string, string | undefined> }} [options]
  */
-function launchChromium({ args = [] } = {}) {
-  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...args] });
+function launchChromium({ args = [], env } = {}) {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, ...args],
+    ...(env && { env }),
+  });
 }
 
 module.exports = { CHROMIUM_ARGS, chromiumPath, launchChromium };
