@@ -22,7 +22,17 @@ const FLOW_FILES = fs
   .readdirSync(E2E)
   .filter((f) => f.endsWith('.yaml'))
   .sort();
-const SCRIPT = fs.readFileSync(path.join(E2E, '../scripts/device/e2e-android.js'), 'utf8');
+// The flows script and the files of its jobs.
+const SCRIPT_DIR = path.join(E2E, '../scripts/device');
+const SCRIPT = [
+  'e2e-android.js',
+  ...fs
+    .readdirSync(path.join(SCRIPT_DIR, 'e2e-android'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `e2e-android/${f}`),
+]
+  .map((f) => fs.readFileSync(path.join(SCRIPT_DIR, f), 'utf8'))
+  .join('\n');
 // What scripts/device/e2e-android.js passes with `-e`.
 const ENV_KEYS = [...SCRIPT.matchAll(/'-e',\s*`(\w+)=/g)].map((m) => m[1]);
 // Scripts the flows run (runScript), relative to e2e/, and the env each takes.
