@@ -301,7 +301,7 @@ describe.each(flows.map((flow) => [flow.file, flow] as const))('%s', (_file, flo
     expect(short).toEqual([]);
   });
 
-  it('scrolls only with centerElement: true, so the element ends inside the web view', () => {
+  it('scrolls only with centerElement: true, which stops above 0.7 of the screen, not anywhere on it', () => {
     const scrolls = flow.commands.filter(
       (c): c is Record<string, Record<string, unknown>> =>
         typeof c !== 'string' && 'scrollUntilVisible' in c,
@@ -334,6 +334,18 @@ it.each([
 
 it("has the top bar's texts the rehearsal takes as native on the app's screen", () => {
   for (const text of TOP_BAR_TEXTS) expect(appTexts).toContain(text);
+});
+
+it("waits for the first script's snackbar before anything else after the launch", () => {
+  // The snackbar shows for 7 s from the page's first script; a DevTools read of the page's
+  // text before it could take longer than that.
+  const head = flows.find((f) => f.file === 'head-script-toaster.yaml')!;
+  const launch = head.commands.findIndex(
+    (c) => c === 'launchApp' || (typeof c !== 'string' && 'launchApp' in c),
+  );
+  expect(head.commands[launch + 1]).toEqual({
+    extendedWaitUntil: { visible: 'start page script ran', timeout: 30000 },
+  });
 });
 
 it("reports the first-script snackbar's wait with the flow's own budget", () => {

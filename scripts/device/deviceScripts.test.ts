@@ -364,3 +364,29 @@ it('scripts/device/cold-start.js records failed and hung starts as missing and g
   expect(summary.floor).toEqual(expect.objectContaining({ failedStarts: 1, totalTime: 200 }));
   expect(output).toContain('**2 of 6 start(s) failed** (app 1, floor 1');
 });
+
+it('scripts/device/cold-start.js installs the floor from its APK, and says it skipped without one', async () => {
+  const apk = path.join(dir, 'floor.apk');
+  fs.writeFileSync(apk, 'stand-in APK');
+  const installed = await runScript('scripts/device/cold-start.js', [
+    ...['--runs', '1', '--settle-ms', '0', '--out', out(), '--floor-apk', apk],
+  ]);
+  expect(installed.status).toBe(0);
+  const log = deviceLog();
+  expect(log.indexOf(`adb install -r ${apk}`)).toBeLessThan(
+    log.findIndex((l) => l.startsWith('adb shell am start -W')),
+  );
+
+  for (const file of ['device.log', 'step-summary.md']) fs.rmSync(path.join(dir, file));
+  fs.rmSync(out(), { recursive: true, force: true });
+  const skipped = await runScript('scripts/device/cold-start.js', [
+    ...['--out', out(), '--floor-apk', path.join(dir, 'missing.apk')],
+  ]);
+  expect(skipped.status).toBe(0);
+  const text = fs.readFileSync(out('cold-start.md'), 'utf8');
+  expect(text).toMatch(
+    /^### Cold start: skipped, the floor APK is missing \(.*missing\.apk\): its build failed/,
+  );
+  expect(fs.readFileSync(path.join(dir, 'step-summary.md'), 'utf8')).toBe(text);
+  expect(fs.existsSync(path.join(dir, 'device.log'))).toBe(false);
+});
