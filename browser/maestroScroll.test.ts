@@ -1,6 +1,7 @@
 // Maestro's scrollUntilVisible rule on the emulator's screen, as plain arithmetic.
 import {
   downSwipe,
+  NAVIGATION_BARS,
   nearCentre,
   onScreen,
   scrollLook,
@@ -9,6 +10,7 @@ import {
   stopLine,
   visibleShare,
   WEB_VIEW_TOP,
+  webViewHeight,
 } from './maestroScroll';
 
 it('swipes from the screen centre, y 1200 to 240 on 1080 x 2400, over 601 ms at the default speed', () => {
@@ -25,6 +27,10 @@ it('stops a DOWN scroll above 0.7 x the screen height, counted from the top of t
   expect(stopLine() / SCREEN.density - WEB_VIEW_TOP).toBe(552);
   expect(nearCentre({ x: 0, y: 1660, width: 100, height: 39 })).toBe(true);
   expect(nearCentre({ x: 0, y: 1661, width: 100, height: 39 })).toBe(false);
+});
+
+it('leaves the web view 802 dp with a gesture bar and 778 with 3 buttons, below 88 dp of bars', () => {
+  expect(NAVIGATION_BARS.map((bar) => webViewHeight(bar.height))).toEqual([802, 778]);
 });
 
 it('places a web view box on the screen below the status and top bars', () => {
@@ -82,8 +88,8 @@ it.each([
 });
 
 it('takes any visibilityPercentage under 100 as none, dividing as Maestro does', () => {
-  const partly = { ...low, y: 2350 };
-  expect(scrollLook(partly, { centerElement: false, visibilityPercentage: 90 }, fresh).stop).toBe(
-    true,
-  );
+  const ask = { centerElement: false, visibilityPercentage: 90 };
+  expect(scrollLook({ ...low, y: 2350 }, ask, fresh).stop).toBe(true);
+  // Under 10 % on screen it is not in the hierarchy at all: one more swipe.
+  expect(scrollLook(underBottom, ask, fresh).stop).toBe(false);
 });

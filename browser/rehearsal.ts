@@ -41,6 +41,7 @@ import { CLOSE_LABEL, TOP_BAR_TEXTS } from '../e2e/nativeTexts';
 import { launchChromium } from '../scripts/lib/chromium';
 import {
   downSwipe,
+  NAVIGATION_BARS,
   nearCentre,
   onScreen,
   scrollLook,
@@ -49,19 +50,17 @@ import {
   WEB_VIEW_TOP,
   type ScrollAsk,
   type ScrollState,
+  webViewHeight,
 } from './maestroScroll';
 
 /** The web view's width in CSS px (dp) on the Pixel 6 AVD, 411 x 914 dp at 420 dpi. */
 export const WEB_VIEW_WIDTH = 411;
 
-/**
- * The web view's heights: 914 dp less the status bar (24), the top bar (64) and the navigation
- * bar (AOSP's gesture bar 24 dp, the 3-button bar 48).
- */
-export const WEB_VIEWS = [
-  { name: 'gesture navigation', height: 802 },
-  { name: '3-button navigation', height: 778 },
-] as const;
+/** The web view's heights: 914 dp less the status bar, the top bar and the navigation bar. */
+export const WEB_VIEWS = NAVIGATION_BARS.map((bar) => ({
+  name: bar.name,
+  height: webViewHeight(bar.height),
+}));
 
 // One round of a scrollUntilVisible on the device: the 601 ms swipe, the settle after it and
 // the next hierarchy read over DevTools. An estimate: the first run tells.
