@@ -16,6 +16,17 @@ export const SCREEN = { width: 1080, height: 2400, density: 2.625 } as const;
 /** The status bar (24 dp) and the top bar (64 dp): where the web view begins on the screen, in dp. */
 export const WEB_VIEW_TOP = 24 + 64;
 
+/** The navigation bars below the web view, in dp: AOSP's gesture bar, and the 3-button bar. */
+export const NAVIGATION_BARS = [
+  { name: 'gesture navigation', height: 24 },
+  { name: '3-button navigation', height: 48 },
+] as const;
+
+/** The web view's height in dp: the screen (914 dp) less the bars above it and `bar` below. */
+export function webViewHeight(bar: number, screen = SCREEN): number {
+  return Math.trunc(screen.height / screen.density) - WEB_VIEW_TOP - bar;
+}
+
 /** A box in px or dp: left, top, width, height. */
 export interface Box {
   x: number;
