@@ -1,7 +1,6 @@
 // The device before the flows: logcat recorded to a file, and the WebView it runs noted.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
-const path = require('node:path');
 
 /** Starts recording logcat (threadtime) into `file`; the process, to kill at the end. */
 function startLogcat(serial, file) {
