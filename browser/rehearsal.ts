@@ -610,6 +610,7 @@ export async function rehearseFlow(
       row(step, selector, found, ok, verdict);
       return;
     }
+    const { fromY, toY } = downSwipe();
     let state: ScrollState = { centreMisses: 0 };
     for (let swipes = 0; ; swipes++) {
       const box = found.kind === 'page' ? onScreen(found.box) : null;
@@ -619,11 +620,13 @@ export async function rehearseFlow(
         const after =
           swipes === 0
             ? 'without a swipe'
-            : `after ${swipes} swipe${swipes > 1 ? 's' : ''} of ${dp(downSwipe().fromY - downSwipe().toY)} px`;
+            : `after ${swipes} swipe${swipes > 1 ? 's' : ''} of ${dp(fromY - toY)} px`;
         const why =
           ask.centerElement && nearCentre(box)
             ? `centre at screen y ${dp(box.y + box.height / 2)}, above its line at ${dp(stopLine())}`
-            : 'wholly on the screen';
+            : ask.visibilityPercentage >= 100
+              ? 'wholly on the screen'
+              : 'on the screen';
         const fine = inView(found);
         row(
           step,

@@ -9,7 +9,11 @@ import os from 'os';
 import path from 'path';
 
 const REPO = path.join(__dirname, '../..');
-jest.setTimeout(60_000);
+// A run of the flows script takes about 10 s alone (5 s of them waiting for a recreation's
+// start page load that does not come, 2 s for logcat's last lines), 20 s when the font scale
+// never reaches the app, and three times as long beside the other test files on a loaded
+// machine; a test runs it up to twice.
+jest.setTimeout(180_000);
 
 let dir: string;
 beforeEach(() => {
