@@ -12,6 +12,7 @@ import type { Browser, CDPSession } from 'playwright-core';
 import { startDemo } from '../demo/server';
 import { serveFixtures, type FixtureOrigins } from './fixtures';
 import {
+  describeScreen,
   formatRows,
   launchWithAndroidFonts,
   layoutName,
@@ -44,7 +45,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([fonts?.close(), demo?.close()]);
   if (rows.length === 0) return;
-  const text = `# The device flows rehearsed in Chromium\n\n${formatRows(rows)}`;
+  const text = `# The device flows rehearsed in Chromium\n\n${describeScreen()}\n\n${formatRows(rows)}`;
   const file = writeRehearsal(text);
   console.log(file ? `${text}\n(written to ${file})` : text);
 });
@@ -71,7 +72,7 @@ it('keeps its record in the output, and in a file only where TARVO_REHEARSAL_OUT
 });
 
 it("lays the demo out in Android's fonts: Roboto for text, Noto Mono for code", async () => {
-  const context = await browser.newContext({ viewport: { width: 411, height: 810 } });
+  const context = await browser.newContext({ viewport: { width: 411, height: 802 } });
   const page = await context.newPage();
   await page.goto(demo.url);
   const cdp: CDPSession = await context.newCDPSession(page);
@@ -130,8 +131,16 @@ describe('faults the rehearsal catches', () => {
     fixtures = await serveFixtures({
       '/top': pageWith('<h1>Start</h1><a href="/next">Next page</a>'),
       '/low': pageWith(`<h1>Start</h1>${filler(900)}<a href="/next">Next page</a>${filler(900)}`),
-      // The link's centre at about 790 px: inside an 810 px web view, under a 3-button bar.
+      // The link's centre at about 790 px: inside an 802 px web view, under a 3-button bar.
       '/edge': pageWith(`${filler(772)}<a href="/next">Next page</a>${filler(900)}`),
+      // One swipe (366 px) brings the link to web view y 790-809: wholly on the screen, under
+      // a 3-button bar (the web view's 778 px end at screen y 866 dp, the screen at 914).
+      '/under': pageWith(`${filler(1148)}<a href="/next">Next page</a>${filler(900)}`),
+      // Scrolled by its own script: the link sits behind the top bar (web view y about -40).
+      '/scrolled': pageWith(
+        `<h1>Start</h1>${filler(380)}<a href="/next">Next page</a>${filler(1500)}` +
+          `<script>addEventListener('load', () => scrollTo(0, 500))</script>`,
+      ),
       '/next': pageWith('<h1>Next</h1>'),
       '/cross': pageWith('<iframe src="{{second}}/inner" width="300" height="100"></iframe>'),
       '/same': pageWith('<iframe src="/inner" width="300" height="100"></iframe>'),
@@ -154,56 +163,56 @@ describe('faults the rehearsal catches', () => {
 
   // The fault each verdict must name, as a regular expression ({{second}}: the other origin).
   it.each<[string, string, number, string, string | null]>([
-    ['a link in the first screenful', '/top', 810, tapNext, null],
-    ['the same link moved below the fold', '/low', 810, tapNext, 'centre outside the 411 x 810'],
-    ['a link just above the bottom of a gesture-bar web view', '/edge', 810, tapNext, null],
+    ['a link in the first screenful', '/top', 802, tapNext, null],
+    ['the same link moved below the fold', '/low', 802, tapNext, 'centre outside the 411 x 802'],
+    ['a link just above the bottom of a gesture-bar web view', '/edge', 802, tapNext, null],
     ['the same link under a 3-button bar', '/edge', 778, tapNext, 'centre outside the 411 x 778'],
     [
       'a link below the fold, scrolled to the middle first',
       '/low',
-      810,
+      802,
       scrollThenTap('\n    centerElement: true'),
       null,
     ],
     [
       'a missing scroll: a wait for the link below the fold',
       '/low',
-      810,
+      802,
       flow('- extendedWaitUntil:\n    visible: Next page'),
-      'centre outside the 411 x 810',
+      'centre outside the 411 x 802',
     ],
     [
-      'a scroll without centerElement: true',
-      '/low',
-      810,
+      'a scroll without centerElement: true, which stops with the link under a 3-button bar',
+      '/under',
+      778,
       scrollThenTap(''),
-      'scrolled without centerElement: true',
+      'wholly on the screen, but the centre lies under the navigation bar',
     ],
     [
       'a wait on text inside a cross-origin frame',
       '/cross',
-      810,
+      802,
       flow('- extendedWaitUntil:\n    visible: Inside the frame'),
       'inside a cross-origin frame \\({{second}}\\)',
     ],
     [
       'the same text in a same-origin frame',
       '/same',
-      810,
+      802,
       flow('- extendedWaitUntil:\n    visible: Inside the frame'),
       null,
     ],
     [
       "a wait on the snackbar of the page's Toaster call",
       '/toast',
-      810,
+      802,
       flow('- tapOn: Send a toast', '- extendedWaitUntil:\n    visible: Hi from the fixture'),
       null,
     ],
     [
       'a wait on a snackbar nothing sent',
       '/toast',
-      810,
+      802,
       flow('- extendedWaitUntil:\n    visible: Hi from the fixture'),
       'not found',
     ],
@@ -225,6 +234,66 @@ describe('faults the rehearsal catches', () => {
     }
   });
 
+  // Maestro's own rule, swipe by swipe: the scroll's row, and whether it passes.
+  it.each<[string, string, number, string, boolean, RegExp]>([
+    [
+      'a link above the line already: no swipe',
+      '/top',
+      802,
+      '\n    centerElement: true',
+      true,
+      /^Maestro stops without a swipe: centre at screen y \d+, above its line at 640; centre inside the web view$/,
+    ],
+    [
+      'a link in view, below the line: one swipe',
+      '/edge',
+      802,
+      '\n    centerElement: true',
+      true,
+      /^Maestro stops after 1 swipe of 366 px: centre at screen y \d+, above its line at 640; centre inside/,
+    ],
+    [
+      'a link below the fold: swipes until its centre is above the line',
+      '/low',
+      802,
+      '\n    centerElement: true',
+      true,
+      /^Maestro stops after 2 swipes of 366 px: centre at screen y \d+, above its line/,
+    ],
+    [
+      'the link a plain scroll leaves under a 3-button bar, with centerElement: true',
+      '/under',
+      778,
+      '\n    centerElement: true',
+      true,
+      /^Maestro stops after 2 swipes of 366 px: centre at screen y/,
+    ],
+    [
+      'a link behind the top bar: Maestro stops at once, the centre outside the web view',
+      '/scrolled',
+      802,
+      '\n    centerElement: true',
+      false,
+      /^Maestro stops without a swipe: centre at screen y \d+, above its line at 640, but the centre lies behind the top bar \(web view y -\d+\)$/,
+    ],
+  ])('scrollUntilVisible: %s', async (_case, start, height, extra, ok, verdict) => {
+    const found = await rehearseFlow(
+      browser,
+      'fixture.yaml',
+      flow(`- scrollUntilVisible:\n    element: Next page\n    direction: DOWN${extra}`),
+      {
+        start: `${fixtures.first}${start}`,
+        height,
+        cookies: 'none',
+        layout: `${height} px`,
+        waitMs: 500,
+      },
+    );
+    expect(found).toHaveLength(1);
+    expect(found[0].verdict).toMatch(verdict);
+    expect(found[0].ok).toBe(ok);
+  });
+
   it('plays the close button: the start page again, its cookies gone', async () => {
     const server = await startDemo({ port: 0 });
     try {
@@ -232,7 +301,7 @@ describe('faults the rehearsal catches', () => {
         browser,
         'fixture.yaml',
         flow('- tapOn: Close', '- extendedWaitUntil:\n    visible: tarvo demo'),
-        { start: server.url, height: 810, cookies: 'set', layout: '810 px', waitMs: 500 },
+        { start: server.url, height: 802, cookies: 'set', layout: '802 px', waitMs: 500 },
       );
       expect(found.map((r) => [r.page, r.ok])).toEqual([
         ['native', true],

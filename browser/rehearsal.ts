@@ -1,14 +1,17 @@
 /// <reference types="node" />
 // The device flows (e2e/*.yaml) walked step by step over the demo pages in Chromium, laid out as
-// the emulator's web view shows them: 411 CSS px wide, 810 or 778 px high (gesture or 3-button
-// navigation), Android's fonts, 2.625 device pixels a CSS px. Every element a flow taps, waits
-// for, asserts or scrolls to by text or id is looked up the way Maestro 2.4.0 reads a page over
-// DevTools, and held to two things: it is in a document of the top page's origin (text inside a
-// cross-origin frame is not in Maestro's hierarchy), and its centre lies inside the web view
-// when the step runs (Maestro never scrolls for a tap or a wait, taps an element's centre, and
-// drops nodes barely on screen), unless a scrollUntilVisible with centerElement: true brought it
-// there. Taps are real touches at that centre, so links, reloads and frames go where they go on
-// the device, and a reload keeps its scroll position as it does there.
+// the emulator's web view shows them: 411 CSS px wide, 802 or 778 px high (gesture or 3-button
+// navigation), below the status bar and the top bar, Android's fonts, 2.625 device pixels a CSS
+// px. Every element a flow taps, waits for, asserts or scrolls to by text or id is looked up the
+// way Maestro 2.4.0 reads a page over DevTools, and held to two things: it is in a document of
+// the top page's origin (text inside a cross-origin frame is not in Maestro's hierarchy), and its
+// centre lies inside the web view when the step runs (Maestro never scrolls for a tap or a wait,
+// taps an element's centre, and drops nodes barely on screen). A scrollUntilVisible is played as
+// Maestro plays it (browser/maestroScroll.ts): its swipes, at the device's distance, until its own
+// rule stops it, and the element's centre must then lie inside the web view, which that rule,
+// measured against the whole screen, does not ask. Taps are real touches at that centre, so
+// links, reloads and frames go where they go on the device, and a reload keeps its scroll
+// position as it does there.
 //
 // Page text and native text: the app's top bar (e2e/nativeTexts.ts) is not in any page, and a
 // snackbar shows exactly what a page sent to Toaster. So a Toaster stand-in in every frame, from
@@ -17,10 +20,11 @@
 // sent so far in the run. The close button is played as the app plays it: every cookie removed,
 // then the start page loaded again.
 //
-// Not rehearsed: timing (snackbars last 7 s and queue; waits have budgets), the font scale (the
-// font-scale flow scrolls before its tap instead), Maestro's own scrolling distances (a
-// centring scroll is played as scrollIntoView to the middle), and runFlow conditions (an inline
-// runFlow's commands are played in place; one from a file is reported as not played).
+// Not rehearsed: timing (snackbars last 7 s and queue; waits have budgets; a scroll's budget of
+// swipes is an estimate), the font scale (the font-scale flow scrolls before its tap instead),
+// the touch slop and fling of the device's swipe (a swipe moves the page by its drawn distance,
+// 960 device px), and runFlow conditions (an inline runFlow's commands are played in place; one
+// from a file is reported as not played).
 import fs from 'fs';
 import { loadAll } from 'js-yaml';
 import os from 'os';
@@ -35,15 +39,53 @@ import {
 
 import { CLOSE_LABEL, TOP_BAR_TEXTS } from '../e2e/nativeTexts';
 import { launchChromium } from '../scripts/lib/chromium';
+import {
+  downSwipe,
+  NAVIGATION_BARS,
+  nearCentre,
+  onScreen,
+  scrollLook,
+  SCREEN,
+  stopLine,
+  WEB_VIEW_TOP,
+  type ScrollAsk,
+  type ScrollState,
+  webViewHeight,
+} from './maestroScroll';
 
 /** The web view's width in CSS px (dp) on the Pixel 6 AVD, 411 x 914 dp at 420 dpi. */
 export const WEB_VIEW_WIDTH = 411;
 
 /** The web view's heights: 914 dp less the status bar, the top bar and the navigation bar. */
-export const WEB_VIEWS = [
-  { name: 'gesture navigation', height: 810 },
-  { name: '3-button navigation', height: 778 },
-] as const;
+export const WEB_VIEWS = NAVIGATION_BARS.map((bar) => ({
+  name: bar.name,
+  height: webViewHeight(bar.height),
+}));
+
+// One round of a scrollUntilVisible on the device: the 601 ms swipe, the settle after it and
+// the next hierarchy read over DevTools. An estimate: the first run tells.
+const SWIPE_ROUND_MS = 2000;
+
+const dp = (px: number) => Math.round(px / SCREEN.density);
+
+/** What the rehearsal's tables measure against, and what Maestro's scroll does, in a paragraph. */
+export function describeScreen(): string {
+  const swipe = downSwipe();
+  const screenDp = Math.round(SCREEN.height / SCREEN.density);
+  return (
+    `The screen: ${SCREEN.width} x ${SCREEN.height} px at ${SCREEN.density} px a dp ` +
+    `(${Math.round(SCREEN.width / SCREEN.density)} x ${screenDp} dp); the web view begins at ` +
+    `screen y ${WEB_VIEW_TOP} dp, below the status bar and the top bar. Positions are CSS px of ` +
+    `the web view (1 CSS px = 1 dp); "screen y" adds the ${WEB_VIEW_TOP} dp above it. A ` +
+    `scrollUntilVisible is played as Maestro 2.4.0 plays it, not as a centring scroll: it swipes ` +
+    `from the screen's centre, y ${swipe.fromY} to ${swipe.toY} px over ${swipe.durationMs} ms ` +
+    `(${dp(swipe.fromY - swipe.toY)} CSS px each), until the element is more than 10 % on the ` +
+    `screen and, with centerElement: true, its centre lies above 0.7 x the screen height ` +
+    `(screen y ${dp(stopLine())} dp, web view y ${dp(stopLine()) - WEB_VIEW_TOP}); an element ` +
+    `already there passes without a swipe. Maestro measures against the whole screen, the bars ` +
+    `included; the rehearsal then holds that the centre lies inside the web view.`
+  );
+}
 
 /** Whether the demo's cookies are already set when a flow starts (the start page differs). */
 export type CookieState = 'none' | 'set';
@@ -363,8 +405,8 @@ export async function rehearseFlow(
     return found;
   };
 
-  const locate = async (selector: Selector): Promise<Located> => {
-    const deadline = Date.now() + waitMs;
+  const locate = async (selector: Selector, wait = waitMs): Promise<Located> => {
+    const deadline = Date.now() + wait;
     for (;;) {
       const top = page.mainFrame();
       const matches = await pageMatches(selector);
@@ -413,11 +455,6 @@ export async function rehearseFlow(
       c.x >= b.x && c.x < b.x + b.width && c.y >= b.y && c.y < b.y + b.height;
     return inside({ x: 0, y: 0, width: WEB_VIEW_WIDTH, height }) && found.clips.every(inside);
   };
-  const refresh = async (found: Extract<Located, { kind: 'page' }>) => {
-    const box = await found.handle.boundingBox();
-    return box ? { ...found, box } : found;
-  };
-
   const row = (
     step: FlowStep,
     selector: Selector,
@@ -532,6 +569,91 @@ export async function rehearseFlow(
     }
   };
 
+  // Maestro's swipe for a DOWN scroll, at the point of the web view under the screen's centre:
+  // the page moves by the swipe's drawn distance (no touch slop, no fling).
+  const cdp = await context.newCDPSession(page);
+  const swipe = async () => {
+    const { x, fromY, toY, durationMs } = downSwipe();
+    const distance = (fromY - toY) / SCREEN.density;
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: x / SCREEN.density,
+      y: fromY / SCREEN.density - WEB_VIEW_TOP,
+      yDistance: -distance,
+      speed: Math.round(distance / (durationMs / 1000)),
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  };
+
+  // Where a centre outside the web view lies, in words.
+  const outsideAt = (found: Extract<Located, { kind: 'page' }>) => {
+    const y = centre(found.box).y;
+    if (y < 0) return `behind the top bar (web view y ${Math.round(y)})`;
+    if (y >= height) return `under the navigation bar (web view y ${Math.round(y)})`;
+    return 'outside its frame';
+  };
+
+  // Maestro's loop (browser/maestroScroll.ts): look, stop or swipe, until it stops or its
+  // budget of swipes is spent; then the centre must lie inside the web view.
+  const scrollUntilVisible = async (step: FlowStep, params: Record<string, unknown>) => {
+    const selector = selectorOf(params.element);
+    const ask: ScrollAsk = {
+      centerElement: params.centerElement === true,
+      visibilityPercentage:
+        typeof params.visibilityPercentage === 'number' ? params.visibilityPercentage : 100,
+    };
+    const budget = Math.max(1, Math.floor(Number(params.timeout ?? 20000) / SWIPE_ROUND_MS));
+    let found = await locate(selector);
+    if (found.kind !== 'page') {
+      const { ok, verdict } = judge(found);
+      row(step, selector, found, ok, verdict);
+      return;
+    }
+    const { fromY, toY } = downSwipe();
+    let state: ScrollState = { centreMisses: 0 };
+    for (let swipes = 0; ; swipes++) {
+      const box = found.kind === 'page' ? onScreen(found.box) : null;
+      const look = scrollLook(box, ask, state);
+      state = look.state;
+      if (look.stop && found.kind === 'page' && box) {
+        const after =
+          swipes === 0
+            ? 'without a swipe'
+            : `after ${swipes} swipe${swipes > 1 ? 's' : ''} of ${dp(fromY - toY)} px`;
+        const why =
+          ask.centerElement && nearCentre(box)
+            ? `centre at screen y ${dp(box.y + box.height / 2)}, above its line at ${dp(stopLine())}`
+            : ask.visibilityPercentage >= 100
+              ? 'wholly on the screen'
+              : 'on the screen';
+        const fine = inView(found);
+        row(
+          step,
+          selector,
+          found,
+          fine,
+          `Maestro stops ${after}: ${why}` +
+            (fine ? '; centre inside the web view' : `, but the centre lies ${outsideAt(found)}`),
+        );
+        return;
+      }
+      if (swipes >= budget) {
+        row(
+          step,
+          selector,
+          found,
+          false,
+          `Maestro would still be swiping after ${swipes} swipes (its time-out at about ` +
+            `${SWIPE_ROUND_MS / 1000} s a swipe)`,
+        );
+        return;
+      }
+      await swipe();
+      found = await locate(selector, 0);
+    }
+  };
+
   try {
     // A flow without launchApp starts where the run before it left the app: on the start page.
     if (cookies === 'set') await openStart();
@@ -570,36 +692,9 @@ export async function rehearseFlow(
           if ('visible' in params) await check(step, params.visible);
           if ('notVisible' in params) await checkGone(step, params.notVisible);
           break;
-        case 'scrollUntilVisible': {
-          const selector = selectorOf(params.element);
-          let found = await locate(selector);
-          if (found.kind !== 'page') {
-            const { ok, verdict } = judge(found);
-            row(step, selector, found, ok, verdict);
-            break;
-          }
-          if (inView(found)) {
-            row(step, selector, found, true, 'in view already: no scroll');
-            break;
-          }
-          await found.handle.evaluate((el) => (el as Element).scrollIntoView({ block: 'center' }));
-          found = await refresh(found);
-          if (params.centerElement !== true) {
-            // Maestro stops once the element is anywhere on the screen, which takes in the
-            // navigation bar: it may stay outside the web view.
-            row(step, selector, found, false, 'scrolled without centerElement: true');
-          } else {
-            const fine = inView(found);
-            row(
-              step,
-              selector,
-              found,
-              fine,
-              fine ? 'scrolled to the middle (centerElement)' : 'out of view after the scroll',
-            );
-          }
+        case 'scrollUntilVisible':
+          await scrollUntilVisible(step, params);
           break;
-        }
         default:
           rows.push({
             flow,

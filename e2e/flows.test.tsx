@@ -22,7 +22,17 @@ const FLOW_FILES = fs
   .readdirSync(E2E)
   .filter((f) => f.endsWith('.yaml'))
   .sort();
-const SCRIPT = fs.readFileSync(path.join(E2E, '../scripts/device/e2e-android.js'), 'utf8');
+// The flows script and the files of its jobs.
+const SCRIPT_DIR = path.join(E2E, '../scripts/device');
+const SCRIPT = [
+  'e2e-android.js',
+  ...fs
+    .readdirSync(path.join(SCRIPT_DIR, 'e2e-android'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `e2e-android/${f}`),
+]
+  .map((f) => fs.readFileSync(path.join(SCRIPT_DIR, f), 'utf8'))
+  .join('\n');
 // What scripts/device/e2e-android.js passes with `-e`.
 const ENV_KEYS = [...SCRIPT.matchAll(/'-e',\s*`(\w+)=/g)].map((m) => m[1]);
 // Scripts the flows run (runScript), relative to e2e/, and the env each takes.
@@ -291,7 +301,7 @@ describe.each(flows.map((flow) => [flow.file, flow] as const))('%s', (_file, flo
     expect(short).toEqual([]);
   });
 
-  it('scrolls only with centerElement: true, so the element ends inside the web view', () => {
+  it('scrolls only with centerElement: true, which stops above 0.7 of the screen, not anywhere on it', () => {
     const scrolls = flow.commands.filter(
       (c): c is Record<string, Record<string, unknown>> =>
         typeof c !== 'string' && 'scrollUntilVisible' in c,
@@ -324,6 +334,18 @@ it.each([
 
 it("has the top bar's texts the rehearsal takes as native on the app's screen", () => {
   for (const text of TOP_BAR_TEXTS) expect(appTexts).toContain(text);
+});
+
+it("waits for the first script's snackbar before anything else after the launch", () => {
+  // The snackbar shows for 7 s from the page's first script; a DevTools read of the page's
+  // text before it could take longer than that.
+  const head = flows.find((f) => f.file === 'head-script-toaster.yaml')!;
+  const launch = head.commands.findIndex(
+    (c) => c === 'launchApp' || (typeof c !== 'string' && 'launchApp' in c),
+  );
+  expect(head.commands[launch + 1]).toEqual({
+    extendedWaitUntil: { visible: 'start page script ran', timeout: 30000 },
+  });
 });
 
 it("reports the first-script snackbar's wait with the flow's own budget", () => {

@@ -1,7 +1,8 @@
 // Which steps of a workflow job run, when one step fails and every other one that runs passes:
 // each step's `if:` evaluated as the runner does (no `if:` or one without a status function is
-// `success() && …`), over the job's status so far, the steps' outcomes and the env given. Only
-// what the project's workflows write is understood; anything else throws.
+// `success() && …`), over the job's status so far, the steps' outcomes, the env given and the
+// files present (for hashFiles). Only what the project's workflows write is understood;
+// anything else throws.
 
 /** A workflow step, as js-yaml reads it. */
 export interface JobStep {
@@ -17,12 +18,17 @@ export interface JobStep {
 
 const STATUS_FUNCTION = /\b(always|success|failure|cancelled)\(\)/;
 const TOKEN =
-  /\s*(?:(always|success|failure|cancelled)\(\)|steps\.([\w-]+)\.(outcome|conclusion)|env\.(\w+)|'([^']*)'|(==|!=|&&|\|\||!|\(|\)))/y;
+  /\s*(?:(always|success|failure|cancelled)\(\)|hashFiles\('([^']*)'\)|steps\.([\w-]+)\.(outcome|conclusion)|env\.(\w+)|'([^']*)'|(==|!=|&&|\|\||!|\(|\)))/y;
 
 /** The value of a step's `if:` (true when it has none). */
 export function evaluateIf(
   condition: string | undefined,
-  context: { failed: boolean; outcomes: Record<string, string>; env: Record<string, string> },
+  context: {
+    failed: boolean;
+    outcomes: Record<string, string>;
+    env: Record<string, string>;
+    files?: string[];
+  },
 ): boolean {
   let text = (condition ?? '')
     .trim()
@@ -35,12 +41,13 @@ export function evaluateIf(
     const at = TOKEN.lastIndex;
     const m = TOKEN.exec(text);
     if (!m) throw new Error(`not understood at ${at}: ${text}`);
-    const [, fn, stepId, , envName, literal, op] = m;
+    const [, fn, hashed, stepId, , envName, literal, op] = m;
     const value = (v: unknown) => js.push(JSON.stringify(v));
     if (fn === 'always') value(true);
     else if (fn === 'success') value(!context.failed);
     else if (fn === 'failure') value(context.failed);
     else if (fn === 'cancelled') value(false);
+    else if (hashed !== undefined) value(context.files?.includes(hashed) ? 'a hash' : '');
     else if (stepId) value(context.outcomes[stepId] ?? '');
     else if (envName) value(context.env[envName] ?? '');
     else if (literal !== undefined) value(literal);
@@ -55,12 +62,17 @@ export const stepLabel = (s: JobStep) =>
   s.name ?? `${s.uses?.split('@')[0]}${s.with?.name ? ` ${String(s.with.name)}` : ''}`;
 
 /** The labels of the steps that run when the step labelled `failing` fails, and the job's result. */
-export function runJob(steps: JobStep[], failing: string | null, env: Record<string, string> = {}) {
+export function runJob(
+  steps: JobStep[],
+  failing: string | null,
+  env: Record<string, string> = {},
+  files: string[] = [],
+) {
   const outcomes: Record<string, string> = {};
   let failed = false;
   const ran: string[] = [];
   for (const s of steps) {
-    const runs = evaluateIf(s.if, { failed, outcomes, env });
+    const runs = evaluateIf(s.if, { failed, outcomes, env, files });
     const outcome = !runs ? 'skipped' : stepLabel(s) === failing ? 'failure' : 'success';
     if (s.id) outcomes[s.id] = outcome;
     if (runs) ran.push(stepLabel(s));

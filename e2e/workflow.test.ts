@@ -17,6 +17,7 @@ const TEXT = fs.readFileSync(FILE, 'utf8');
 type Step = JobStep;
 interface Job {
   needs?: string | string[];
+  if?: string;
   strategy?: { matrix?: Record<string, unknown> };
   steps: Step[];
 }
@@ -267,9 +268,45 @@ it('drives the end-to-end build on an x86_64 emulator of API 35 or newer, with K
   expect(script).toContain('adb install -r apk/e2e.apk');
   expect(script).toContain('npm run e2e:android');
   expect(script).toContain('node scripts/device/cold-start.js');
+  expect(script).toContain('--floor-apk apk/floor.apk');
+  expect(script).not.toContain('adb install -r apk/floor.apk');
   const uploads = uses(emulator, 'actions/upload-artifact');
   expect(uploads.map((s) => s.with?.path)).toEqual(['e2e-output/', 'apk/']);
   expect(uploads.every((s) => s.if === 'always()')).toBe(true);
+});
+
+describe('the emulator job, after the two builds', () => {
+  const FLOWS = 'Flows, then cold starts';
+
+  it('runs whatever became of the builds, unless the run was cancelled', () => {
+    expect(emulator.needs).toBe('build');
+    expect(emulator.if).toBe('${{ !cancelled() }}');
+  });
+
+  it.each<[string, string[], string[], boolean]>([
+    ['both APKs', ['apk/e2e.apk', 'apk/floor.apk'], [FLOWS], false],
+    // The cold start then says it skipped (scripts/device/deviceScripts.test.ts).
+    ['the end-to-end APK alone (the floor build failed)', ['apk/e2e.apk'], [FLOWS], false],
+    [
+      'the floor APK alone (the end-to-end build failed)',
+      ['apk/floor.apk'],
+      ['No end-to-end APK'],
+      true,
+    ],
+  ])('with %s: runs the flows only with the end-to-end APK', (_case, files, ran, failed) => {
+    const failing = files.includes('apk/e2e.apk') ? null : 'No end-to-end APK';
+    const job = runJob(emulator.steps, failing, {}, files);
+    const device = ['No end-to-end APK', FLOWS];
+    expect(job.ran.filter((s) => device.includes(s))).toEqual(ran);
+    expect(job.failed).toBe(failed);
+    // Everything there is gets uploaded.
+    expect(job.ran).toEqual(
+      expect.arrayContaining([
+        'actions/upload-artifact device-results',
+        'actions/upload-artifact apks',
+      ]),
+    );
+  });
 });
 
 it('names only scripts that exist, and npm run e2e:android is the flows script', () => {

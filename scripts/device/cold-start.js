@@ -5,9 +5,11 @@
 // runs each, alternating, after one warm-up start each; prints medians and ratios as Markdown
 // and appends them to $GITHUB_STEP_SUMMARY when set. Both apps must be installed. A start that
 // fails (`am start -W` timing out or reporting no TotalTime) is recorded as missing and counted;
-// the medians are over the starts that ran.
+// the medians are over the starts that ran. With `--floor-apk <file>` the floor app is installed
+// from that file first; when the file is missing (its build failed), the comparison is skipped
+// and the summary says so.
 // Run: node scripts/device/cold-start.js [--runs 7] [--settle-ms 1500] [--start-timeout-ms 60000]
-// [--load-timeout-ms 30000] [--out e2e-output] [--serial emulator-5554]
+// [--load-timeout-ms 30000] [--out e2e-output] [--serial emulator-5554] [--floor-apk floor.apk]
 require('../lib/check-node');
 
 const fs = require('node:fs');
@@ -33,6 +35,7 @@ function parseArgs(argv) {
     loadTimeout: 30000,
     out: path.resolve(__dirname, '../../e2e-output'),
     serial: null,
+    floorApk: null,
   };
   for (let i = 0; i < argv.length; i += 2) {
     const [flag, value] = [argv[i], argv[i + 1]];
@@ -54,6 +57,7 @@ function parseArgs(argv) {
       options.loadTimeout = Number(value);
     } else if (flag === '--out' && value) options.out = path.resolve(value);
     else if (flag === '--serial' && value) options.serial = value;
+    else if (flag === '--floor-apk' && value) options.floorApk = value;
     else throw new Error(`Unknown argument: ${flag}`);
   }
   return options;
@@ -93,6 +97,18 @@ async function main() {
   const options = parseArgs(process.argv.slice(2));
   const { runs: count, out, serial } = options;
   fs.mkdirSync(out, { recursive: true });
+  if (options.floorApk && !fs.existsSync(options.floorApk)) {
+    const text =
+      `### Cold start: skipped, the floor APK is missing (${options.floorApk}): ` +
+      'its build failed, so there is nothing to compare the app with.\n';
+    console.log(text);
+    fs.writeFileSync(path.join(out, 'cold-start.md'), text);
+    if (process.env.GITHUB_STEP_SUMMARY) fs.appendFileSync(process.env.GITHUB_STEP_SUMMARY, text);
+    return;
+  }
+  if (options.floorApk) {
+    await adb(['install', '-r', options.floorApk], { serial, timeoutMs: 300000 });
+  }
   const demo = await startDemo({
     port: Number(process.env.DEMO_PORT || 8090),
     secondPort: Number(process.env.DEMO_SECOND_PORT || 8091),

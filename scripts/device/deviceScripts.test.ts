@@ -9,7 +9,11 @@ import os from 'os';
 import path from 'path';
 
 const REPO = path.join(__dirname, '../..');
-jest.setTimeout(60_000);
+// A run of the flows script takes about 10 s alone (5 s of them waiting for a recreation's
+// start page load that does not come, 2 s for logcat's last lines), 20 s when the font scale
+// never reaches the app, and three times as long beside the other test files on a loaded
+// machine; a test runs it up to twice.
+jest.setTimeout(180_000);
 
 let dir: string;
 beforeEach(() => {
@@ -75,7 +79,7 @@ const out = (...parts: string[]) => path.join(dir, 'out', ...parts);
 describe('scripts/device/e2e-android.js', () => {
   it('runs every flow in order around the renderer kill, and passes when all checks do', async () => {
     const { status, output } = await runScript('scripts/device/e2e-android.js', ['--out', out()]);
-    expect(output).toContain('Device checks: 21 passed, 0 failed (and 1 recorded only)');
+    expect(output).toContain('Device checks: 21 passed, 0 failed (and 2 recorded only)');
     expect(status).toBe(0);
     const log = deviceLog();
     // Each flow gets the app's id, the folders and Maestro's log in the output folder.
@@ -96,9 +100,19 @@ describe('scripts/device/e2e-android.js', () => {
     expect(fs.readFileSync(out('maestro', 'renderer-death', 'log', 'maestro.log'), 'utf8')).toBe(
       'Running flow renderer-death\n',
     );
-    // Maestro's view of the screen after the start flow, the page's text included.
+    // Maestro's view of the screen after the start flow, the page's text included: JSON from
+    // its first brace, without the "Running on" line 2.4.0 prints first.
     expect(log.indexOf('maestro hierarchy')).toBe(log.indexOf('maestro start') + 1);
-    expect(fs.readFileSync(out('hierarchy-start.json'), 'utf8')).toContain('tarvo demo');
+    const hierarchy = fs.readFileSync(out('hierarchy-start.json'), 'utf8');
+    expect(hierarchy.startsWith('{')).toBe(true);
+    expect(JSON.stringify(JSON.parse(hierarchy))).toContain('tarvo demo');
+    expect(output).toContain(
+      "ok    Maestro's hierarchy after the start flow has the page's heading: hierarchy-start.json",
+    );
+    // The WebView the emulator runs, before the first flow.
+    expect(log.indexOf('adb shell dumpsys webviewupdate')).toBeLessThan(
+      log.indexOf('maestro start'),
+    );
     // A system dialog is closed before every flow.
     expect(
       log.filter(
@@ -142,6 +156,16 @@ describe('scripts/device/e2e-android.js', () => {
     expect(summary).toContain(
       '| logcat has the cookie removal line | passed | ✅ 쿠키 삭제 완료. true |',
     );
+    expect(summary).toContain(
+      "| the emulator's WebView | passed | com.google.android.webview 133.0.6943.137 |",
+    );
+    // The font scale read back from the app's activity before the session was judged.
+    expect(summary).toContain(
+      '| font scale 1.3: the page stayed and its reload kept the cookies | passed | font scale ' +
+        "reached the app (setting 1.3, the app's activity 1.3); no start page load;",
+    );
+    expect(at('adb shell dumpsys activity activities')).toBeGreaterThan(fontScaleUp);
+    expect(at('adb shell dumpsys activity activities')).toBeLessThan(at('maestro font-scale'));
     expect(fs.readFileSync(path.join(dir, 'step-summary.md'), 'utf8')).toBe(summary);
     for (const file of ['logcat.txt', 'debug-log.txt', 'requests.json']) {
       expect(fs.existsSync(out(file))).toBe(true);
@@ -157,7 +181,7 @@ describe('scripts/device/e2e-android.js', () => {
     });
     expect(failing.status).toBe(1);
     expect(failing.output).toContain('FAIL  flow toaster: exit 1');
-    expect(failing.output).toContain('Device checks: 20 passed, 1 failed (and 1 recorded only)');
+    expect(failing.output).toContain('Device checks: 20 passed, 1 failed (and 2 recorded only)');
 
     const headScript = await runScript('scripts/device/e2e-android.js', ['--out', out()], {
       FAKE_MAESTRO_FAIL: 'head-script-toaster',
@@ -184,9 +208,11 @@ describe('scripts/device/e2e-android.js', () => {
     );
     expect(status).toBe(1);
     const hung =
-      'hung: killed after 1.5 s (SIGTERM to its process group, SIGKILL to what was left 5 s later)';
+      'hung: killed after 1.5 s (SIGTERM to its process group, SIGKILL to what was left 5 s ' +
+      'later); a command that never answered, such as a DevTools /json request (a DevTools ' +
+      'WebSocket read fails after 5 s instead)';
     expect(output).toContain(`FAIL  flow toaster: ${hung}`);
-    expect(output).toContain('Device checks: 20 passed, 1 failed (and 1 recorded only)');
+    expect(output).toContain('Device checks: 20 passed, 1 failed (and 2 recorded only)');
     expect(fs.readFileSync(out('summary.md'), 'utf8')).toContain(
       `| flow toaster | **failed** | ${hung} |`,
     );
@@ -233,6 +259,30 @@ describe('scripts/device/e2e-android.js', () => {
     // Nor the logcat recording.
     const logcat = Number(fs.readFileSync(path.join(dir, 'device.log.logcat-pid'), 'utf8'));
     expect(running(logcat)).toBe(false);
+  });
+
+  it('tells a DevTools read that timed out from a hang: a failed flow, its log naming it', async () => {
+    const { status, output } = await runScript('scripts/device/e2e-android.js', ['--out', out()], {
+      FAKE_MAESTRO_DEVTOOLS_TIMEOUT: 'navigation',
+    });
+    expect(status).toBe(1);
+    expect(output).toContain(
+      'FAIL  flow navigation: exit 1: a DevTools read had no answer within 5 s ' +
+        '("Timed out waiting for websocket response")',
+    );
+    expect(output).not.toContain('hung');
+    expect(output).toContain('ok    flow toaster');
+  });
+
+  it('fails the font-scale check when the change never reached the app', async () => {
+    const { status, output } = await runScript('scripts/device/e2e-android.js', ['--out', out()], {
+      FAKE_FONT_SCALE_STALE: '1',
+    });
+    expect(status).toBe(1);
+    expect(output).toContain(
+      "FAIL  font scale 1.3: the page stayed and its reload kept the cookies: font scale 1.3 did not reach the app: the app's activity reports font scale 1.0",
+    );
+    expect(output).toContain('Device checks: 20 passed, 1 failed (and 2 recorded only)');
   });
 
   it('puts the font scale back when its flow fails', async () => {
@@ -317,4 +367,30 @@ it('scripts/device/cold-start.js records failed and hung starts as missing and g
   expect(summary.app).toEqual(expect.objectContaining({ failedStarts: 1, totalTime: 300 }));
   expect(summary.floor).toEqual(expect.objectContaining({ failedStarts: 1, totalTime: 200 }));
   expect(output).toContain('**2 of 6 start(s) failed** (app 1, floor 1');
+});
+
+it('scripts/device/cold-start.js installs the floor from its APK, and says it skipped without one', async () => {
+  const apk = path.join(dir, 'floor.apk');
+  fs.writeFileSync(apk, 'stand-in APK');
+  const installed = await runScript('scripts/device/cold-start.js', [
+    ...['--runs', '1', '--settle-ms', '0', '--out', out(), '--floor-apk', apk],
+  ]);
+  expect(installed.status).toBe(0);
+  const log = deviceLog();
+  expect(log.indexOf(`adb install -r ${apk}`)).toBeLessThan(
+    log.findIndex((l) => l.startsWith('adb shell am start -W')),
+  );
+
+  for (const file of ['device.log', 'step-summary.md']) fs.rmSync(path.join(dir, file));
+  fs.rmSync(out(), { recursive: true, force: true });
+  const skipped = await runScript('scripts/device/cold-start.js', [
+    ...['--out', out(), '--floor-apk', path.join(dir, 'missing.apk')],
+  ]);
+  expect(skipped.status).toBe(0);
+  const text = fs.readFileSync(out('cold-start.md'), 'utf8');
+  expect(text).toMatch(
+    /^### Cold start: skipped, the floor APK is missing \(.*missing\.apk\): its build failed/,
+  );
+  expect(fs.readFileSync(path.join(dir, 'step-summary.md'), 'utf8')).toBe(text);
+  expect(fs.existsSync(path.join(dir, 'device.log'))).toBe(false);
 });

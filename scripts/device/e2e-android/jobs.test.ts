@@ -1,0 +1,115 @@
+// What the jobs of the flows script read from adb and Maestro, as plain functions.
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { webViewVersion } from './deviceSetup';
+import { flowDetail } from './flows';
+import { activityFontScale, fontScaleReached } from './fontScale';
+import { hierarchyJson, holdsText } from './hierarchy';
+
+describe('hierarchyJson', () => {
+  const tree = {
+    attributes: { text: 'tarvo mobile' },
+    children: [{ attributes: { text: 'tarvo demo' } }],
+  };
+
+  it('keeps the JSON after the "Running on" line Maestro 2.4.0 prints first', () => {
+    const {
+      text,
+      tree: parsed,
+      error,
+    } = hierarchyJson(`Running on emulator-5554\n${JSON.stringify(tree, null, 2)}\n`);
+    expect(error).toBeNull();
+    expect(text.startsWith('{')).toBe(true);
+    expect(holdsText(parsed, 'tarvo demo')).toBe(true);
+    expect(holdsText(parsed, 'Close')).toBe(false);
+  });
+
+  it.each([
+    ['no JSON at all', 'Running on emulator-5554\nNo devices connected\n', 'no JSON in the output'],
+    ['JSON cut short', 'Running on emulator-5554\n{"attributes": {', 'not JSON'],
+  ])('says why the output is not a hierarchy: %s', (_case, stdout, error) => {
+    const result = hierarchyJson(stdout);
+    expect(result.tree).toBeNull();
+    expect(result.error).toContain(error);
+  });
+});
+
+describe('webViewVersion', () => {
+  it.each([
+    [
+      'dumpsys webviewupdate',
+      'Current WebView Update Service state\n  Current WebView package (name, version): (com.google.android.webview, 133.0.6943.137)\n',
+      '',
+      'com.google.android.webview 133.0.6943.137',
+    ],
+    [
+      "the package's versionName when that says nothing",
+      '',
+      'Packages:\n  Package [com.google.android.webview] (4a1b2c3):\n    versionCode=694313733 minSdk=29 targetSdk=35\n    versionName=133.0.6943.137\n',
+      'com.google.android.webview 133.0.6943.137',
+    ],
+    ['neither', "Can't find service: webviewupdate", '', null],
+  ])('reads the WebView from %s', (_case, update, pkg, version) => {
+    expect(webViewVersion(update, pkg)).toBe(version);
+  });
+});
+
+describe('the font scale reaching the app', () => {
+  const dumpsys = (scale: string) =>
+    [
+      'ACTIVITY MANAGER ACTIVITIES (dumpsys activity activities)',
+      '  * Hist  #1: ActivityRecord{7e1a2b3 u0 com.google.android.apps.nexuslauncher/.NexusLauncherActivity t1}',
+      '       mGlobalConfig={1.0 310mcc260mnc [en_US] ldltr sw411dp w411dp h842dp 420dpi}',
+      '  * Hist  #0: ActivityRecord{1c2d3e4 u0 app.tarvo.mobile/.MainActivity t12}',
+      '      mLastReportedConfigurations:',
+      `       mGlobalConfig={${scale} 310mcc260mnc [en_US] ldltr sw411dp w411dp h842dp 420dpi}`,
+    ].join('\n');
+
+  it("reads the app's activity, not the launcher's", () => {
+    expect(activityFontScale(dumpsys('1.3'), 'app.tarvo.mobile')).toBe('1.3');
+    expect(activityFontScale(dumpsys('1.3'), 'org.tarvo.other')).toBeNull();
+  });
+
+  it.each<[string, string, string | null, boolean, string]>([
+    ['both say 1.3', '1.3\n', '1.3', true, "setting 1.3, the app's activity 1.3"],
+    ['the setting only, no activity in dumpsys', '1.3', null, true, 'not found in dumpsys'],
+    ['the activity still at 1.0', '1.3', '1.0', false, "the app's activity reports font scale 1.0"],
+    ['the setting not changed', '1.0', '1.0', false, 'the setting reads 1.0'],
+  ])('%s', (_case, setting, activity, ok, detail) => {
+    const reached = fontScaleReached(setting, activity);
+    expect(reached.ok).toBe(ok);
+    expect(reached.detail).toContain(detail);
+  });
+});
+
+describe('flowDetail', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-flow-log-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('names a DevTools read that timed out, found in any file of the log folder', () => {
+    fs.mkdirSync(path.join(dir, 'nested'));
+    fs.writeFileSync(
+      path.join(dir, 'nested', 'commands-(flow).json'),
+      '[{"error": "Timed out waiting for websocket response"}]',
+    );
+    expect(flowDetail({ status: 1, timedOut: false }, 300000, dir)).toBe(
+      'exit 1: a DevTools read had no answer within 5 s ("Timed out waiting for websocket response")',
+    );
+  });
+
+  it.each([
+    ['a pass', { status: 0, timedOut: false }, ''],
+    ['another failure', { status: 1, timedOut: false }, 'exit 1'],
+    ['a hang', { status: null, timedOut: true }, 'hung: killed after 300 s'],
+  ])('says %s as such', (_case, result, detail) => {
+    fs.writeFileSync(path.join(dir, 'maestro.log'), 'Running flow toaster\n');
+    const text = flowDetail(result, 300000, dir);
+    if (detail === '') expect(text).toBe('');
+    else expect(text.startsWith(detail)).toBe(true);
+  });
+});
