@@ -17,10 +17,14 @@ module.exports = {
     config: {
       ...unit,
       testTimeout: jestConfig.testTimeout,
-      // The app config's check runs Expo's CLI in a child process, which reads the files as they
-      // are on disk: no mutant reaches it.
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
-      testPathIgnorePatterns: [...unit.testPathIgnorePatterns, 'startAddressCheck\\.test\\.ts$'],
+      testPathIgnorePatterns: [
+        ...unit.testPathIgnorePatterns,
+        // Expo's CLI in a child process, which reads the files from disk: no mutant reaches it.
+        'startAddressCheck\\.test\\.ts$',
+        // Edits the screen's source text, which the run has instrumented.
+        'MyHomePage\\.fastRefresh\\.test\\.tsx$',
+      ],
     },
   },
   coverageAnalysis: 'perTest',
