@@ -310,13 +310,21 @@ describe('the close button', () => {
 
   it('keeps two quick taps in order: removal, load, removal, load', async () => {
     await renderInApp(<MyHomePage />);
+    fake.story = [];
     await tapClose();
     await tapClose();
     await flush();
     await act(async () => settleCookieRemoval(true));
     await flush();
     await act(async () => settleCookieRemoval(false));
-    expect(fake.timeline).toEqual(['clearAll', `loadUrl ${START}`, 'clearAll', `loadUrl ${START}`]);
+    expect(fake.story).toEqual([
+      'clearAll',
+      'clearAll answered true',
+      `view 1: loadUrl ${START}`,
+      'clearAll',
+      'clearAll answered false',
+      `view 1: loadUrl ${START}`,
+    ]);
     expect(logLines().filter((l) => l.startsWith('✅'))).toEqual([
       '✅ 쿠키 삭제 완료. true',
       '✅ 쿠키 삭제 완료. false',
@@ -371,6 +379,7 @@ describe('the close button', () => {
 
   it('drops a tap still waiting for the one before it when the screen goes', async () => {
     const { unmount, loadRequest } = await renderRecordingLoads();
+    fake.story = [];
     await tapClose();
     await tapClose();
     await flush();
@@ -379,7 +388,7 @@ describe('the close button', () => {
     await act(async () => settleCookieRemoval(true));
     await flush();
     // The first tap's removal and the disposal's: the waiting tap removes nothing, loads nothing.
-    expect(fake.timeline).toEqual(['clearAll', 'clearAll']);
+    expect(fake.story).toEqual(['clearAll', 'clearAll', 'clearAll answered true']);
     await act(async () => settleCookieRemoval(true));
     expect(fake.cookieRemovals).toHaveLength(0);
     expect(loadRequest).not.toHaveBeenCalled();
@@ -415,9 +424,10 @@ describe('a screen React hides and shows again', () => {
   it('is not disposed by the hide, and works as before once shown', async () => {
     const { rerender, unmount } = await renderInApp(inActivity('visible'));
     const view = nativeView();
+    fake.story = [];
     await rerender(inActivity('hidden'));
     await flush();
-    expect(fake.timeline).toEqual([]);
+    expect(fake.story).toEqual([]);
     await rerender(inActivity('visible'));
     await flush();
     expect(fake.views).toEqual([view]);
@@ -431,7 +441,12 @@ describe('a screen React hides and shows again', () => {
 
     await unmount();
     await flush();
-    expect(fake.timeline).toEqual(['clearAll', `loadUrl ${START}`, 'clearAll']);
+    expect(fake.story).toEqual([
+      'clearAll',
+      'clearAll answered true',
+      `view 1: loadUrl ${START}`,
+      'clearAll',
+    ]);
   });
 });
 
@@ -477,7 +492,11 @@ describe('a web view whose renderer has gone', () => {
       expect(fresh.renders).toHaveLength(1);
       expect(fresh.props.source).toEqual({ uri: START });
       expect(configuration(fresh.props)).toEqual(configuration(dead.props));
-      expect(fake.timeline).toEqual([]);
+      expect(fake.story).toEqual([
+        `view 1: load the source ${START}`,
+        'view 1: renderer gone',
+        `view 2: load the source ${START}`,
+      ]);
       expect(createController).toHaveBeenCalledTimes(1);
       createController.mockRestore();
 
@@ -519,7 +538,7 @@ describe('a web view whose renderer has gone', () => {
       `view 2: loadUrl ${START}`,
     ]);
     expect(logLines()).toEqual([
-      `WebView renderer crashed; a new web view loads ${START} once the cookie removal has answered`,
+      `WebView renderer crashed; a new web view loads ${START} once the cookie removal has answered or its 5 s have passed`,
       '✅ 쿠키 삭제 완료. true',
       '✅ 쿠키 삭제 완료. true',
     ]);
@@ -600,7 +619,9 @@ describe('a web view whose renderer has gone', () => {
       recoveredLine('crashed'),
     ]);
     // Each new view loaded the start page as its own source: no command reached a dead view.
-    expect(fake.timeline).toEqual([]);
+    expect(fake.story.filter((entry) => !/ (renderer gone|load the source .*)$/.test(entry))).toEqual(
+      Array(4).fill(['app background', 'app active']).flat(),
+    );
   });
 
   it('makes no new view for a screen that went while waiting for the app', async () => {
