@@ -285,6 +285,14 @@ export const emit = {
     return lockIdentifier;
   },
   /**
+   * shouldOverrideUrlLoading with the JS debugger attached (no synchronous call into JS): the
+   * native side cancels the navigation and sends it as a view event without a lock; the
+   * library's JS loads the address again with `Commands.loadUrl` if it is allowed.
+   */
+  navigationRequestWhileDebugging(url: string, view = nativeView()) {
+    dispatch(view, 'onShouldStartLoadWithRequest', webViewEvent(view, { url }));
+  },
+  /**
    * WebViewClient.onRenderProcessGone (Android 8 and later): the library logs it, sends
    * `createWebViewEvent(webView, webView.getUrl())` plus `didCrash` to `onRenderProcessGone`,
    * and returns true so the app lives on; the view itself is dead.

@@ -1,4 +1,5 @@
 import { Activity } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { emit, fake, nativeView } from '../../../test/fakeNative';
 import { act, renderInApp } from '../../../test/render';
@@ -124,4 +125,67 @@ describe('a view whose renderer went while an <Activity> hid it', () => {
     ]);
     expect([crashes, reports]).toEqual([[], []]);
   });
+});
+
+describe('the controller on the library', () => {
+  async function show(delegate: NavigationDelegate) {
+    const result = await renderInApp(<></>);
+    const controller = webViewPlatform.createController();
+    await controller.setBackgroundColor(0x00000000);
+    await controller.setNavigationDelegate(delegate);
+    await controller.loadRequest(START);
+    const { WebViewWidget } = webViewPlatform;
+    await result.rerender(<WebViewWidget controller={controller} />);
+    return result;
+  }
+
+  it('drops load errors for a delegate without onWebResourceError', async () => {
+    await show({});
+    await act(async () =>
+      fromNative(() => {
+        emit.loadingError({ url: START.href }, -2, 'net::ERR_NAME_NOT_RESOLVED');
+        emit.receivedError({ url: 'https://cdn.example/x.js', isForMainFrame: false }, -6, 'x');
+      }),
+    );
+    expect([crashes, reports]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['navigate', true],
+    ['prevent', false],
+  ] as const)('answers a navigation request the delegate answers %s', async (answer, allowed) => {
+    await show({ onNavigationRequest: () => answer });
+    let lock = 0;
+    await act(async () => fromNative(() => (lock = emit.navigationRequest('https://x.example/'))));
+    expect(fake.navigationDecisions).toEqual([{ lockIdentifier: lock, shouldStart: allowed }]);
+  });
+
+  it('makes the library’s wrapper transparent as well as the web view', async () => {
+    const { getByTestId } = await show({});
+    const wrapper = getByTestId('native-web-view').parent;
+    expect(StyleSheet.flatten(wrapper?.props.style)).toMatchObject({
+      backgroundColor: '#00000000',
+    });
+  });
+
+  it('leaves the library its own ref: with the JS debugger on, an allowed navigation loads', async () => {
+    await show({ onNavigationRequest: () => 'navigate' });
+    fake.story = [];
+    await act(async () =>
+      fromNative(() => emit.navigationRequestWhileDebugging('https://x.example/next')),
+    );
+    expect(fake.story).toEqual(['view 1: loadUrl https://x.example/next']);
+    expect([crashes, reports]).toEqual([[], []]);
+  });
+
+  /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry */
+  it('names a missing registration when a controller is asked for', () => {
+    jest.isolateModules(() => {
+      const fresh = require('.') as typeof import('.');
+      expect(() => fresh.webViewPlatform.createController()).toThrow(
+        new Error('react-native-webview is not registered'),
+      );
+    });
+  });
+  /* eslint-enable @typescript-eslint/no-require-imports */
 });
