@@ -7,6 +7,7 @@ import {
   settleCookieRemoval,
 } from '../../test/fakeNative';
 import { Activity } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { act, fireEvent, renderInApp, screen } from '../../test/render';
 import { CHANNEL_TAG } from '../platform/webView/channelShim';
@@ -190,6 +191,14 @@ describe('the web view', () => {
     });
     expect(logLines()).toEqual([`allowing navigation to ${url}`]);
     expect(fake.navigationDecisions).toEqual([{ lockIdentifier: lock, shouldStart: true }]);
+  });
+});
+
+describe('the screen', () => {
+  it('fills the window: the screen and its body take all the room there is', async () => {
+    await renderInApp(<MyHomePage />);
+    for (const part of ['home-screen', 'home-body'])
+      expect(StyleSheet.flatten(screen.getByTestId(part).props.style)).toMatchObject({ flex: 1 });
   });
 });
 
@@ -544,6 +553,79 @@ describe('a web view whose renderer has gone', () => {
     ]);
   });
 
+  describe('and a cookie removal that does not answer', () => {
+    const held = `WebView renderer crashed; a new web view loads ${START} once the cookie removal has answered or its 5 s have passed`;
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+    it('gets its new view at the removal’s bound; the late answer only logs', async () => {
+      await renderInApp(<MyHomePage />);
+      fake.story = [];
+      log.mockClear();
+      await tapClose();
+      await flush();
+      await act(async () => emit.renderProcessGone(true, page));
+      await wait(REMOVAL_ANSWER_TIMEOUT_MS - 1);
+      expect(fake.views).toHaveLength(1);
+      await wait(1);
+      expect(fake.story).toEqual([
+        'clearAll',
+        'view 1: renderer gone',
+        `view 2: load the source ${START}`,
+      ]);
+      expect(logLines()).toEqual([
+        held,
+        `Cookie removal did not answer within 5 s: loading ${START} in a new web view`,
+      ]);
+      await act(async () => settleCookieRemoval(true));
+      expect(fake.story.slice(3)).toEqual(['clearAll answered true']);
+      expect(logLines().slice(2)).toEqual(['✅ 쿠키 삭제 완료. true']);
+    });
+
+    it('recovers a loss after the bound at once; the late answer loads nothing', async () => {
+      await renderInApp(<MyHomePage />);
+      fake.story = [];
+      log.mockClear();
+      await tapClose();
+      await flush();
+      await wait(REMOVAL_ANSWER_TIMEOUT_MS);
+      now += 3_600_000;
+      await act(async () => emit.renderProcessGone(false, page));
+      await act(async () => settleCookieRemoval(true));
+      expect(fake.story).toEqual([
+        'clearAll',
+        'view 1: renderer gone',
+        `view 2: load the source ${START}`,
+        'clearAll answered true',
+      ]);
+      expect(logLines()).toEqual([
+        'Cookie removal did not answer within 5 s: the start page loads once it does, or in a new web view should the renderer go first',
+        recoveredLine('was killed by the system'),
+        '✅ 쿠키 삭제 완료. true',
+      ]);
+    });
+  });
+
+  it('counts a loss the dead view reports twice once', async () => {
+    await renderInApp(<MyHomePage />);
+    const dead = nativeView();
+    // Held by a close: the second report would otherwise be counted.
+    await tapClose();
+    await flush();
+    await act(async () => emit.renderProcessGone(true, page, dead));
+    await act(async () => emit.renderProcessGone(true, page, dead));
+    await act(async () => settleCookieRemoval(true));
+    expect(fake.views).toHaveLength(2);
+    // Two more within the minute: three in all, each with a new view.
+    for (let i = 0; i < 2; i++) {
+      now += 1_000;
+      await act(async () => emit.renderProcessGone(true, page));
+    }
+    expect(fake.views).toHaveLength(4);
+    expect(nativeView().mounted).toBe(true);
+  });
+
   it('gives up after the fourth loss within a minute; the close button brings a new view', async () => {
     await renderInApp(<MyHomePage />);
     log.mockClear();
@@ -619,9 +701,9 @@ describe('a web view whose renderer has gone', () => {
       recoveredLine('crashed'),
     ]);
     // Each new view loaded the start page as its own source: no command reached a dead view.
-    expect(fake.story.filter((entry) => !/ (renderer gone|load the source .*)$/.test(entry))).toEqual(
-      Array(4).fill(['app background', 'app active']).flat(),
-    );
+    expect(
+      fake.story.filter((entry) => !/ (renderer gone|load the source .*)$/.test(entry)),
+    ).toEqual(Array(4).fill(['app background', 'app active']).flat());
   });
 
   it('makes no new view for a screen that went while waiting for the app', async () => {

@@ -96,7 +96,7 @@ export class _MyHomePageState extends StateObject<HomeContext> {
     // Without a controller (a failed set-up) there is neither web view nor close button.
     const WebViewWidget = this.controllerCell.isSet ? this.platform?.WebViewWidget : undefined;
     return (
-      <View style={styles.screen}>
+      <View style={styles.screen} testID="home-screen">
         <TopBar title={HOME_TITLE} onClose={WebViewWidget ? this.onClosePressed : undefined} />
         <HomeBody>{WebViewWidget && <WebViewWidget controller={this._controller} />}</HomeBody>
       </View>

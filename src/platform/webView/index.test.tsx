@@ -96,6 +96,51 @@ describe('a callback that throws', () => {
   });
 });
 
+describe('a view an <Activity> hides and shows', () => {
+  it('takes a load asked for while hidden once, however often it is shown again', async () => {
+    const result = await renderInApp(<></>);
+    const controller = webViewPlatform.createController();
+    await controller.loadRequest(START);
+    const { WebViewWidget } = webViewPlatform;
+    const inActivity = (mode: 'visible' | 'hidden') => (
+      <Activity mode={mode}>
+        <WebViewWidget controller={controller} />
+      </Activity>
+    );
+    await result.rerender(inActivity('visible'));
+    await result.rerender(inActivity('hidden'));
+    await act(() => controller.loadRequest(START));
+    for (let i = 0; i < 3; i++) {
+      await result.rerender(inActivity('visible'));
+      await result.rerender(inActivity('hidden'));
+    }
+    expect(fake.story).toEqual([
+      `view 1: load the source ${START.href}`,
+      `view 1: loadUrl ${START.href}`,
+    ]);
+  });
+
+  it('sends no load to a dead view before the new one is there', async () => {
+    const result = await renderInApp(<></>);
+    const controller = webViewPlatform.createController();
+    await controller.loadRequest(START);
+    const { WebViewWidget } = webViewPlatform;
+    await result.rerender(<WebViewWidget controller={controller} />);
+    // The loss and two loads before React has rendered again: the second waits for the new view.
+    await act(async () => {
+      emit.renderProcessGone(true, { url: START.href });
+      await controller.loadRequest(START);
+      await controller.loadRequest(START);
+    });
+    expect(fake.story).toEqual([
+      `view 1: load the source ${START.href}`,
+      'view 1: renderer gone',
+      `view 2: load the source ${START.href}`,
+      `view 2: loadUrl ${START.href}`,
+    ]);
+  });
+});
+
 describe('a view whose renderer went while an <Activity> hid it', () => {
   it('never takes a command once shown again: loads go to the view in its place', async () => {
     const result = await renderInApp(<></>);
