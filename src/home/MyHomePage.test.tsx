@@ -524,11 +524,11 @@ describe('a web view whose renderer has gone', () => {
     },
   );
 
-  it('holds the new view while a close’s removal is pending: the close’s load brings it', async () => {
+  it('holds the new view while the close’s load is awaited: that load brings it', async () => {
     await renderInApp(<MyHomePage />);
     fake.story = [];
     log.mockClear();
-    // A tap whose removal is still pending when the renderer goes.
+    // A tap whose removal has not answered when the renderer goes.
     await tapClose();
     await flush();
     await act(async () => emit.renderProcessGone(true, page));

@@ -133,7 +133,7 @@ describe('CookieReset', () => {
 
   it('awaits the load from a tap until it goes out or the removal is overdue, through later taps', async () => {
     const { reset, removals, events } = subject();
-    const pending: boolean[] = [];
+    const awaited: boolean[] = [];
     expect(reset.loadAwaited).toBe(false);
     void reset.close();
     void reset.close();
@@ -141,22 +141,22 @@ describe('CookieReset', () => {
     removals[0].resolve(true);
     await settle();
     // The first load is out; the second tap's removal is under way, then overdue.
-    pending.push(reset.loadAwaited);
+    awaited.push(reset.loadAwaited);
     await jest.advanceTimersByTimeAsync(REMOVAL_ANSWER_TIMEOUT_MS);
-    pending.push(reset.loadAwaited);
+    awaited.push(reset.loadAwaited);
     removals[1].resolve(true);
     await settle();
-    pending.push(reset.loadAwaited);
+    awaited.push(reset.loadAwaited);
     // A third tap that never answers, then a fourth: the fourth's answer ends it.
     void reset.close();
     await jest.advanceTimersByTimeAsync(REMOVAL_ANSWER_TIMEOUT_MS);
     void reset.close();
     await settle();
-    pending.push(reset.loadAwaited);
+    awaited.push(reset.loadAwaited);
     removals[3].resolve(true);
     await settle();
-    pending.push(reset.loadAwaited);
-    expect(pending).toEqual([true, false, false, true, false]);
+    awaited.push(reset.loadAwaited);
+    expect(awaited).toEqual([true, false, false, true, false]);
     expect(events.filter((e) => e === 'load')).toHaveLength(3);
     void reset.close();
     void reset.dispose();

@@ -82,7 +82,7 @@ describe('RendererRecovery', () => {
       active = value;
       if (value) for (const listener of [...listeners]) listener();
     };
-    const setClosing = (value: boolean) => (close.loadAwaited = value);
+    const setLoadAwaited = (value: boolean) => (close.loadAwaited = value);
     /** The renderer goes: the controller marks its view dead, then reports it. */
     const lose = (didCrash: boolean) => {
       gone = true;
@@ -97,7 +97,7 @@ describe('RendererRecovery', () => {
       lose,
       at: (time: number) => (now = time),
       setActive,
-      setClosing,
+      setLoadAwaited,
     };
   }
 
@@ -164,9 +164,9 @@ describe('RendererRecovery', () => {
     expect(lines.filter((line) => line === backInFront)).toHaveLength(1);
   });
 
-  it('loads nothing while a close is pending; the close’s load brings the view, counted', () => {
-    const { subject, lose, loads, lines, at, setClosing } = recovery();
-    setClosing(true);
+  it('loads nothing while the close’s load is awaited; that load brings the view, counted', () => {
+    const { subject, lose, loads, lines, at, setLoadAwaited } = recovery();
+    setLoadAwaited(true);
     // Beyond the bound too: the close's load brings the view, and the line says so.
     for (const time of [0, 1_000, 2_000, 3_000]) {
       at(time);
@@ -178,7 +178,7 @@ describe('RendererRecovery', () => {
         `WebView renderer crashed; a new web view loads ${address.href} once the cookie removal has answered or its 5 s have passed`,
       ),
     );
-    setClosing(false);
+    setLoadAwaited(false);
     subject.loadForClose();
     expect(loads).toEqual([address.href]);
     // The held losses count: a fifth within the minute gets no view.
@@ -191,15 +191,15 @@ describe('RendererRecovery', () => {
   });
 
   it('makes the view of a close that answered in the background once the app is in front', () => {
-    const { subject, lose, loads, lines, listeners, setActive, setClosing } = recovery();
-    setClosing(true);
+    const { subject, lose, loads, lines, listeners, setActive, setLoadAwaited } = recovery();
+    setLoadAwaited(true);
     setActive(false);
     lose(false);
-    // Back in front while the removal is pending: still nothing.
+    // Back in front while the close’s load is awaited: still nothing.
     setActive(true);
     expect(loads).toEqual([]);
     setActive(false);
-    setClosing(false);
+    setLoadAwaited(false);
     subject.loadForClose();
     expect(loads).toEqual([]);
     setActive(true);
@@ -218,8 +218,8 @@ describe('RendererRecovery', () => {
   });
 
   it('logs the held line once while the app flaps between background and front', () => {
-    const { lose, loads, lines, listeners, setActive, setClosing } = recovery();
-    setClosing(true);
+    const { lose, loads, lines, listeners, setActive, setLoadAwaited } = recovery();
+    setLoadAwaited(true);
     setActive(false);
     lose(false);
     for (let i = 0; i < 3; i++) {
@@ -243,13 +243,13 @@ describe('RendererRecovery', () => {
   ])(
     'takes an overdue close’s load over for a dead view (app active %s), once',
     (active, line) => {
-      const { subject, lose, loads, lines, listeners, setActive, setClosing } = recovery();
-      setClosing(true);
+      const { subject, lose, loads, lines, listeners, setActive, setLoadAwaited } = recovery();
+      setLoadAwaited(true);
       lose(true);
       setActive(active);
       // A later tap's removal is still within its bound: the hold goes on.
       expect(subject.removalOverdue()).toBe(false);
-      setClosing(false);
+      setLoadAwaited(false);
       expect(subject.removalOverdue()).toBe(true);
       setActive(true);
       expect(loads).toEqual([address.href]);

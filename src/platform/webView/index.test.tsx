@@ -1,5 +1,5 @@
 import { Activity } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, unstable_batchedUpdates } from 'react-native';
 
 import { emit, fake, nativeView } from '../../../test/fakeNative';
 import { act, renderInApp } from '../../../test/render';
@@ -126,12 +126,15 @@ describe('a view an <Activity> hides and shows', () => {
     await controller.loadRequest(START);
     const { WebViewWidget } = webViewPlatform;
     await result.rerender(<WebViewWidget controller={controller} />);
-    // The loss and two loads before React has rendered again: the second waits for the new view.
-    await act(async () => {
-      emit.renderProcessGone(true, { url: START.href });
-      await controller.loadRequest(START);
-      await controller.loadRequest(START);
-    });
+    // The loss and two loads in one batch, as React Native delivers a view event: React renders
+    // after it, so the second load comes before the new view is there, and must wait for it.
+    await act(async () =>
+      unstable_batchedUpdates(() => {
+        emit.renderProcessGone(true, { url: START.href });
+        void controller.loadRequest(START);
+        void controller.loadRequest(START);
+      }),
+    );
     expect(fake.story).toEqual([
       `view 1: load the source ${START.href}`,
       'view 1: renderer gone',
