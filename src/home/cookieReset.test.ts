@@ -207,8 +207,7 @@ describe('CookieReset', () => {
       expect(events).toEqual(['load']);
       expect(reported).toHaveBeenCalledTimes(1);
       expect(reported.mock.calls[0][0]).toBe(thrown);
-    }),
-  );
+    }));
 
   it('clears the bound’s timer when the screen goes', async () => {
     const { reset, events } = subject();

@@ -126,7 +126,9 @@ export class CookieReset {
       if (this.loads.removalOverdue()) this.loaded = Math.max(this.loaded, tap);
       else this.log(removalUnansweredLine(this.timeoutMs));
       // Reported as the on-time load is: a failure here must not escape as a rejection.
-      removal.then(() => this.taps === tap && this.loaded < tap && load()).catch(reportUnhandledError);
+      removal
+        .then(() => this.taps === tap && this.loaded < tap && load())
+        .catch(reportUnhandledError);
     });
     return (this.last = run.catch(reportUnhandledError));
   }

@@ -102,7 +102,7 @@ describe('RendererRecovery', () => {
   }
 
   it('loads the address for three losses in a minute, then nothing, one line each', () => {
-    const { subject, lose, loads, lines, at } = recovery();
+    const { lose, loads, lines, at } = recovery();
     for (const [time, didCrash] of [
       [0, true],
       [1_000, false],
@@ -130,7 +130,7 @@ describe('RendererRecovery', () => {
   ])(
     'in the background (didCrash %s): no load until the app is active, not counted',
     (didCrash, how) => {
-      const { subject, lose, loads, lines, listeners, at, setActive } = recovery();
+      const { lose, loads, lines, listeners, at, setActive } = recovery();
       // Ten losses in the background within a minute, each followed by a return to the front.
       for (let i = 0; i < 10; i++) {
         at(i * 1_000);
@@ -153,7 +153,7 @@ describe('RendererRecovery', () => {
   );
 
   it('waits once for the app to come back, however many reports arrive meanwhile', () => {
-    const { subject, lose, loads, lines, listeners, setActive } = recovery();
+    const { lose, loads, lines, listeners, setActive } = recovery();
     setActive(false);
     lose(false);
     lose(false);
@@ -240,28 +240,27 @@ describe('RendererRecovery', () => {
       false,
       `Cookie removal did not answer within 5 s: a new web view loads ${address.href} when the app is active again`,
     ],
-  ])(
-    'takes an overdue close’s load over for a dead view (app active %s), once',
-    (active, line) => {
-      const { subject, lose, loads, lines, listeners, setActive, setLoadAwaited } = recovery();
-      setLoadAwaited(true);
-      lose(true);
-      setActive(active);
-      // A later tap's removal is still within its bound: the hold goes on.
-      expect(subject.removalOverdue()).toBe(false);
-      setLoadAwaited(false);
-      expect(subject.removalOverdue()).toBe(true);
-      setActive(true);
-      expect(loads).toEqual([address.href]);
-      expect(lines.slice(1)).toEqual(
-        active ? [line] : [line, `The app is active again, loading ${address.href} in a new web view`],
-      );
-      expect(listeners.size).toBe(0);
-      // The view is alive again: an overdue removal leaves the load to the late answer.
-      expect(subject.removalOverdue()).toBe(false);
-      expect(loads).toHaveLength(1);
-    },
-  );
+  ])('takes an overdue close’s load over for a dead view (app active %s), once', (active, line) => {
+    const { subject, lose, loads, lines, listeners, setActive, setLoadAwaited } = recovery();
+    setLoadAwaited(true);
+    lose(true);
+    setActive(active);
+    // A later tap's removal is still within its bound: the hold goes on.
+    expect(subject.removalOverdue()).toBe(false);
+    setLoadAwaited(false);
+    expect(subject.removalOverdue()).toBe(true);
+    setActive(true);
+    expect(loads).toEqual([address.href]);
+    expect(lines.slice(1)).toEqual(
+      active
+        ? [line]
+        : [line, `The app is active again, loading ${address.href} in a new web view`],
+    );
+    expect(listeners.size).toBe(0);
+    // The view is alive again: an overdue removal leaves the load to the late answer.
+    expect(subject.removalOverdue()).toBe(false);
+    expect(loads).toHaveLength(1);
+  });
 
   it.each([
     ['in front', true],

@@ -129,11 +129,11 @@ describe('a view an <Activity> hides and shows', () => {
     // The loss and two loads in one batch, as React Native delivers a view event: React renders
     // after it, so the second load comes before the new view is there, and must wait for it.
     await act(async () =>
-      unstable_batchedUpdates(() => {
-        emit.renderProcessGone(true, { url: START.href });
+      unstable_batchedUpdates((url: string) => {
+        emit.renderProcessGone(true, { url });
         void controller.loadRequest(START);
         void controller.loadRequest(START);
-      }),
+      }, START.href),
     );
     expect(fake.story).toEqual([
       `view 1: load the source ${START.href}`,
