@@ -112,6 +112,21 @@ describe('CookieReset', () => {
     expect(events.slice(4)).toEqual(['✅ 쿠키 삭제 완료. true', 'load', '✅ 쿠키 삭제 완료. true']);
   });
 
+  it('loads nothing on a late answer while a later tap’s removal is under way', async () => {
+    const { reset, removals, events } = subject();
+    void reset.close();
+    void reset.close();
+    await jest.advanceTimersByTimeAsync(REMOVAL_ANSWER_TIMEOUT_MS);
+    // The first tap's answer comes while the second tap's removal has not answered.
+    removals[0].resolve(true);
+    await settle();
+    expect(events.slice(3)).toEqual(['removal', '✅ 쿠키 삭제 완료. true']);
+    expect(reset.loadAwaited).toBe(true);
+    removals[1].resolve(true);
+    await settle();
+    expect(events.slice(5)).toEqual(['✅ 쿠키 삭제 완료. true', 'load']);
+  });
+
   it('reloads after a removal that rejects, with no line of its own', async () => {
     const reported = jest.fn();
     const errorUtils = (globalThis as { ErrorUtils?: { reportError: unknown } }).ErrorUtils!;

@@ -90,8 +90,6 @@ export interface AwaitedClose {
   lateLoadNotNeeded(): void;
 }
 
-const noClose: AwaitedClose = { loadAwaited: false, lateLoadNotNeeded() {} };
-
 /**
  * The home screen's answer to a lost renderer, and the way every start-page load after the
  * first goes: logs one line and loads `address()` (the controller puts a new web view in the
@@ -114,7 +112,7 @@ export class RendererRecovery implements CloseLoads {
   constructor(
     private readonly view: RecoveredView,
     private readonly address: () => WebAddress,
-    private readonly close: AwaitedClose = noClose,
+    private readonly close: AwaitedClose,
     private readonly app: AppActivity = reactNativeAppState,
     private readonly now: () => number = () => performance.now(),
     private readonly log: (text: string) => void = debugPrint,
