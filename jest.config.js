@@ -4,6 +4,8 @@ const expoPreset = require('jest-expo/android/jest-preset');
 const transformIgnorePatterns = expoPreset.transformIgnorePatterns.map((pattern) =>
   pattern.includes('(?!(') ? pattern.replace('(?!(', '(?!(@material|@preeternal|') : pattern,
 );
+// The mutation run's copies of the project (`npm run mutate`).
+const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/'];
 
 /** @type {import('jest').Config} */
 const unit = {
@@ -15,6 +17,7 @@ const unit = {
     '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts',
   },
   transformIgnorePatterns,
+  modulePathIgnorePatterns,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/browser/'],
 };
 
@@ -26,6 +29,7 @@ const browser = {
   roots: ['<rootDir>/browser'],
   transform: expoPreset.transform,
   transformIgnorePatterns,
+  modulePathIgnorePatterns,
   moduleNameMapper: { '^react-native-paper(/.*)?$': '<rootDir>/browser/paperStub.ts' },
   setupFilesAfterEnv: ['<rootDir>/browser/setup.ts'],
 };

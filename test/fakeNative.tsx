@@ -35,8 +35,6 @@ export interface FakeNativeView {
 }
 
 interface FakeState {
-  /** Requests that reached native, in the order they arrived: commands and cookie removals. */
-  timeline: string[];
   /**
    * What reached native and what it answered, in order, each view named: cookie removals and
    * their answers, source loads and commands, renderer losses, the activity's pause and resume.
@@ -50,7 +48,6 @@ interface FakeState {
 }
 
 export const fake: FakeState = {
-  timeline: [],
   story: [],
   views: [],
   commands: [],
@@ -61,7 +58,6 @@ export const fake: FakeState = {
 
 /** Forgets every view, command and pending removal. */
 export function resetFakes(): void {
-  fake.timeline = [];
   fake.views = [];
   fake.commands = [];
   fake.navigationDecisions = [];
@@ -154,7 +150,6 @@ export const FakeCommands = new Proxy(
         if (view?.rendererGone)
           throw new Error(`${name} sent to view ${view.id}, whose renderer is gone`);
         fake.commands.push({ view: viewId(host), name, args });
-        fake.timeline.push(`${name} ${args.join(' ')}`);
         fake.story.push(`view ${viewId(host)}: ${name} ${args.join(' ')}`);
       },
   },
@@ -173,7 +168,6 @@ export const FakeRNCWebViewModule = {
  */
 export const FakeCookieManager = {
   clearAll: () => {
-    fake.timeline.push('clearAll');
     fake.story.push('clearAll');
     return new Promise<boolean>((resolve, reject) => fake.cookieRemovals.push({ resolve, reject }));
   },
@@ -289,6 +283,14 @@ export const emit = {
       lockIdentifier,
     });
     return lockIdentifier;
+  },
+  /**
+   * shouldOverrideUrlLoading with the JS debugger attached (no synchronous call into JS): the
+   * native side cancels the navigation and sends it as a view event without a lock; the
+   * library's JS loads the address again with `Commands.loadUrl` if it is allowed.
+   */
+  navigationRequestWhileDebugging(url: string, view = nativeView()) {
+    dispatch(view, 'onShouldStartLoadWithRequest', webViewEvent(view, { url }));
   },
   /**
    * WebViewClient.onRenderProcessGone (Android 8 and later): the library logs it, sends

@@ -8,6 +8,12 @@ jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
   const native = require('./fakeNative') as typeof import('./fakeNative');
   return { __esModule: true, default: native.FakeRNCWebView, Commands: native.FakeCommands };
 });
+// Under Jest that path resolves to the library's type declarations, and the library's own
+// import of the file to its source: the same fake there, so that the library's own commands
+// (its ref's methods, its fallback load) are recorded too.
+jest.mock('../node_modules/react-native-webview/src/RNCWebViewNativeComponent', () =>
+  jest.requireMock('react-native-webview/src/RNCWebViewNativeComponent'),
+);
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: (require('./fakeNative') as typeof import('./fakeNative')).FakeRNCWebViewModule,

@@ -56,6 +56,12 @@ describe('the patched Java, compiled with javac against the stubs', () => {
       expect(members).toContain(
         'public void onReceivedError(android.webkit.WebView, android.webkit.WebResourceRequest, android.webkit.WebResourceError);',
       );
+      for (const command of DEAD_VIEW_GUARDED) {
+        expect(members).toMatch(
+          new RegExp(`public void ${command}\\((java.lang.String|boolean)?\\);`),
+        );
+      }
+      expect(members).toContain('public void setRendererGone();');
     } finally {
       run.cleanUp();
     }
@@ -82,6 +88,12 @@ describe('the patched Java, compiled with javac against the stubs', () => {
       'addDocumentStartJavaScript(this, script)',
     ],
     [
+      'a dead view’s guard on a method WebView does not have',
+      'RNCWebView.java',
+      'public void clearCache(boolean includeDiskFiles) {',
+      'public void clearCache(int includeDiskFiles) {',
+    ],
+    [
       'a method the class does not have',
       'RNCWebViewClient.java',
       'error.getErrorCode(), description, failingUrl);\n    }',
@@ -94,6 +106,69 @@ describe('the patched Java, compiled with javac against the stubs', () => {
     run.cleanUp();
     expect(run.status).not.toBe(0);
     expect(run.output).toContain(`${file}:`);
+  });
+});
+
+// The WebView methods the patched RNCWebView drops once its renderer has gone.
+const DEAD_VIEW_GUARDED = [
+  'loadUrl',
+  'reload',
+  'goBack',
+  'goForward',
+  'stopLoading',
+  'clearFormData',
+  'clearCache',
+  'clearHistory',
+];
+
+describe('a view whose renderer has gone', () => {
+  const java = (file: string) => fs.readFileSync(path.join(LIBRARY_JAVA, file), 'utf8');
+
+  it('is marked dead in onRenderProcessGone, before the event goes to JS', () => {
+    const gone = /public boolean onRenderProcessGone\([^)]*\) \{([\s\S]*?)\n {4}\}/.exec(
+      java('RNCWebViewClient.java'),
+    )?.[1];
+    expect(gone).toBeDefined();
+    const marked = gone!.indexOf('((RNCWebView) webView).setRendererGone();');
+    expect(marked).toBeGreaterThan(gone!.indexOf('super.onRenderProcessGone(webView, detail);'));
+    expect(marked).toBeLessThan(gone!.indexOf('dispatchEvent(new TopRenderProcessGoneEvent'));
+  });
+
+  it('drops every command the new architecture’s manager sends to its WebView', () => {
+    const view = java('RNCWebView.java');
+    const manager = fs.readFileSync(
+      path.join(
+        root,
+        'node_modules/react-native-webview/android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
+      ),
+      'utf8',
+    );
+    const commands = [
+      ...java('RNCWebViewManagerImpl.kt').matchAll(/\.put\("(\w+)", COMMAND_/g),
+    ].map(([, name]) => name);
+    expect(commands).toContain('loadUrl');
+    const called = new Set<string>();
+    for (const command of commands) {
+      const body = new RegExp(
+        `public void ${command}\\(RNCWebViewWrapper view[^)]*\\) \\{([\\s\\S]*?)\\n  \\}`,
+      ).exec(manager)?.[1];
+      expect(body).toBeDefined();
+      for (const [, method] of body!.matchAll(/getWebView\(\)\.(\w+)\(/g)) called.add(method);
+    }
+    // requestFocus goes to the wrapper view, not to the WebView.
+    expect([...called].sort()).toEqual(
+      [...DEAD_VIEW_GUARDED, 'evaluateJavascriptWithFallback'].sort(),
+    );
+    for (const method of DEAD_VIEW_GUARDED) {
+      expect(view).toMatch(
+        new RegExp(
+          `public void ${method}\\([^)]*\\) \\{\\n\\s+if \\(!rendererGone\\) super\\.${method}\\(`,
+        ),
+      );
+    }
+    expect(view).toMatch(
+      /void evaluateJavascriptWithFallback\(String script\) \{\n\s+if \(rendererGone\) \{\n\s+return;/,
+    );
   });
 });
 

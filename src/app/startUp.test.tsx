@@ -45,21 +45,27 @@ it('names a thrown non-error by its text', () => {
 /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry for start-up */
 it('sets the light appearance, registers the web view, then hands MyApp to React Native', () => {
   const calls: string[] = [];
-  const registerRootComponent = jest.fn(() => calls.push('registerRootComponent'));
+  let platform: typeof import('../platform/webView') | undefined;
+  // The root renders at once (the preview does): the web view must be registered by then.
+  const registerRootComponent = jest.fn(() =>
+    calls.push(`registerRootComponent, web view ${platform?.activeWebViewPlatform().name}`),
+  );
   jest.isolateModules(() => {
     jest.doMock('expo', () => ({ registerRootComponent }));
+    platform = require('../platform/webView') as typeof import('../platform/webView');
     const { Appearance } = require('react-native') as typeof import('react-native');
     const setColorScheme = jest
       .spyOn(Appearance, 'setColorScheme')
       .mockImplementation((scheme) => calls.push(`setColorScheme ${scheme}`));
     const { start } = require('./main') as typeof import('./main');
     const { MyApp } = require('./MyApp') as typeof import('./MyApp');
-    const platform = require('../platform/webView') as typeof import('../platform/webView');
     start();
     setColorScheme.mockRestore();
-    expect(calls).toEqual(['setColorScheme light', 'registerRootComponent']);
+    expect(calls).toEqual([
+      'setColorScheme light',
+      'registerRootComponent, web view react-native-webview (Android System WebView)',
+    ]);
     expect(registerRootComponent).toHaveBeenCalledWith(MyApp);
-    expect(platform.activeWebViewPlatform().name).toContain('react-native-webview');
   });
   expect(log).not.toHaveBeenCalled();
 });

@@ -81,7 +81,11 @@ it.each([
     await act(async () => {});
     expect(screen.getByText(title)).toBeTruthy();
     expect(createController).toHaveBeenCalledTimes(1);
-    expect([fake.views, fake.cookieRemovals, fake.timeline]).toEqual([[view], [], []]);
+    expect([fake.views, fake.cookieRemovals, fake.story]).toEqual([
+      [view],
+      [],
+      ['view 1: load the source https://tarvo-frontend.example/'],
+    ]);
     expect(view.renders).toHaveLength(1);
 
     // The same state object goes on: the close button drives the same web view.
@@ -91,9 +95,10 @@ it.each([
     expect(fake.commands.map((c) => [c.view, c.name])).toEqual([[view.id, 'loadUrl']]);
     await unmount();
     await act(async () => {});
-    expect(fake.timeline).toEqual([
+    expect(fake.story.slice(1)).toEqual([
       'clearAll',
-      'loadUrl https://tarvo-frontend.example/',
+      'clearAll answered true',
+      'view 1: loadUrl https://tarvo-frontend.example/',
       'clearAll',
     ]);
     createController.mockRestore();

@@ -7,6 +7,7 @@ import {
   settleCookieRemoval,
 } from '../../test/fakeNative';
 import { Activity } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { act, fireEvent, renderInApp, screen } from '../../test/render';
 import { CHANNEL_TAG } from '../platform/webView/channelShim';
@@ -193,6 +194,14 @@ describe('the web view', () => {
   });
 });
 
+describe('the screen', () => {
+  it('fills the window: the screen and its body take all the room there is', async () => {
+    await renderInApp(<MyHomePage />);
+    for (const part of ['home-screen', 'home-body'])
+      expect(StyleSheet.flatten(screen.getByTestId(part).props.style)).toMatchObject({ flex: 1 });
+  });
+});
+
 describe('the page message bridge', () => {
   it.each([
     ['a short text', 'Hello from the page'],
@@ -310,13 +319,21 @@ describe('the close button', () => {
 
   it('keeps two quick taps in order: removal, load, removal, load', async () => {
     await renderInApp(<MyHomePage />);
+    fake.story = [];
     await tapClose();
     await tapClose();
     await flush();
     await act(async () => settleCookieRemoval(true));
     await flush();
     await act(async () => settleCookieRemoval(false));
-    expect(fake.timeline).toEqual(['clearAll', `loadUrl ${START}`, 'clearAll', `loadUrl ${START}`]);
+    expect(fake.story).toEqual([
+      'clearAll',
+      'clearAll answered true',
+      `view 1: loadUrl ${START}`,
+      'clearAll',
+      'clearAll answered false',
+      `view 1: loadUrl ${START}`,
+    ]);
     expect(logLines().filter((l) => l.startsWith('✅'))).toEqual([
       '✅ 쿠키 삭제 완료. true',
       '✅ 쿠키 삭제 완료. false',
@@ -371,6 +388,7 @@ describe('the close button', () => {
 
   it('drops a tap still waiting for the one before it when the screen goes', async () => {
     const { unmount, loadRequest } = await renderRecordingLoads();
+    fake.story = [];
     await tapClose();
     await tapClose();
     await flush();
@@ -379,7 +397,7 @@ describe('the close button', () => {
     await act(async () => settleCookieRemoval(true));
     await flush();
     // The first tap's removal and the disposal's: the waiting tap removes nothing, loads nothing.
-    expect(fake.timeline).toEqual(['clearAll', 'clearAll']);
+    expect(fake.story).toEqual(['clearAll', 'clearAll', 'clearAll answered true']);
     await act(async () => settleCookieRemoval(true));
     expect(fake.cookieRemovals).toHaveLength(0);
     expect(loadRequest).not.toHaveBeenCalled();
@@ -415,9 +433,10 @@ describe('a screen React hides and shows again', () => {
   it('is not disposed by the hide, and works as before once shown', async () => {
     const { rerender, unmount } = await renderInApp(inActivity('visible'));
     const view = nativeView();
+    fake.story = [];
     await rerender(inActivity('hidden'));
     await flush();
-    expect(fake.timeline).toEqual([]);
+    expect(fake.story).toEqual([]);
     await rerender(inActivity('visible'));
     await flush();
     expect(fake.views).toEqual([view]);
@@ -431,7 +450,12 @@ describe('a screen React hides and shows again', () => {
 
     await unmount();
     await flush();
-    expect(fake.timeline).toEqual(['clearAll', `loadUrl ${START}`, 'clearAll']);
+    expect(fake.story).toEqual([
+      'clearAll',
+      'clearAll answered true',
+      `view 1: loadUrl ${START}`,
+      'clearAll',
+    ]);
   });
 });
 
@@ -477,7 +501,11 @@ describe('a web view whose renderer has gone', () => {
       expect(fresh.renders).toHaveLength(1);
       expect(fresh.props.source).toEqual({ uri: START });
       expect(configuration(fresh.props)).toEqual(configuration(dead.props));
-      expect(fake.timeline).toEqual([]);
+      expect(fake.story).toEqual([
+        `view 1: load the source ${START}`,
+        'view 1: renderer gone',
+        `view 2: load the source ${START}`,
+      ]);
       expect(createController).toHaveBeenCalledTimes(1);
       createController.mockRestore();
 
@@ -496,11 +524,11 @@ describe('a web view whose renderer has gone', () => {
     },
   );
 
-  it('holds the new view while a close’s removal is pending: the close’s load brings it', async () => {
+  it('holds the new view while the close’s load is awaited: that load brings it', async () => {
     await renderInApp(<MyHomePage />);
     fake.story = [];
     log.mockClear();
-    // A tap whose removal is still pending when the renderer goes.
+    // A tap whose removal has not answered when the renderer goes.
     await tapClose();
     await flush();
     await act(async () => emit.renderProcessGone(true, page));
@@ -519,10 +547,83 @@ describe('a web view whose renderer has gone', () => {
       `view 2: loadUrl ${START}`,
     ]);
     expect(logLines()).toEqual([
-      `WebView renderer crashed; a new web view loads ${START} once the cookie removal has answered`,
+      `WebView renderer crashed; a new web view loads ${START} once the cookie removal has answered or its 5 s have passed`,
       '✅ 쿠키 삭제 완료. true',
       '✅ 쿠키 삭제 완료. true',
     ]);
+  });
+
+  describe('and a cookie removal that does not answer', () => {
+    const held = `WebView renderer crashed; a new web view loads ${START} once the cookie removal has answered or its 5 s have passed`;
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+    it('gets its new view at the removal’s bound; the late answer only logs', async () => {
+      await renderInApp(<MyHomePage />);
+      fake.story = [];
+      log.mockClear();
+      await tapClose();
+      await flush();
+      await act(async () => emit.renderProcessGone(true, page));
+      await wait(REMOVAL_ANSWER_TIMEOUT_MS - 1);
+      expect(fake.views).toHaveLength(1);
+      await wait(1);
+      expect(fake.story).toEqual([
+        'clearAll',
+        'view 1: renderer gone',
+        `view 2: load the source ${START}`,
+      ]);
+      expect(logLines()).toEqual([
+        held,
+        `Cookie removal did not answer within 5 s: loading ${START} in a new web view`,
+      ]);
+      await act(async () => settleCookieRemoval(true));
+      expect(fake.story.slice(3)).toEqual(['clearAll answered true']);
+      expect(logLines().slice(2)).toEqual(['✅ 쿠키 삭제 완료. true']);
+    });
+
+    it('recovers a loss after the bound at once; the late answer loads nothing', async () => {
+      await renderInApp(<MyHomePage />);
+      fake.story = [];
+      log.mockClear();
+      await tapClose();
+      await flush();
+      await wait(REMOVAL_ANSWER_TIMEOUT_MS);
+      now += 3_600_000;
+      await act(async () => emit.renderProcessGone(false, page));
+      await act(async () => settleCookieRemoval(true));
+      expect(fake.story).toEqual([
+        'clearAll',
+        'view 1: renderer gone',
+        `view 2: load the source ${START}`,
+        'clearAll answered true',
+      ]);
+      expect(logLines()).toEqual([
+        'Cookie removal did not answer within 5 s: the start page loads once it does, or in a new web view should the renderer go first',
+        recoveredLine('was killed by the system'),
+        '✅ 쿠키 삭제 완료. true',
+      ]);
+    });
+  });
+
+  it('counts a loss the dead view reports twice once', async () => {
+    await renderInApp(<MyHomePage />);
+    const dead = nativeView();
+    // Held by a close: the second report would otherwise be counted.
+    await tapClose();
+    await flush();
+    await act(async () => emit.renderProcessGone(true, page, dead));
+    await act(async () => emit.renderProcessGone(true, page, dead));
+    await act(async () => settleCookieRemoval(true));
+    expect(fake.views).toHaveLength(2);
+    // Two more within the minute: three in all, each with a new view.
+    for (let i = 0; i < 2; i++) {
+      now += 1_000;
+      await act(async () => emit.renderProcessGone(true, page));
+    }
+    expect(fake.views).toHaveLength(4);
+    expect(nativeView().mounted).toBe(true);
   });
 
   it('gives up after the fourth loss within a minute; the close button brings a new view', async () => {
@@ -600,7 +701,9 @@ describe('a web view whose renderer has gone', () => {
       recoveredLine('crashed'),
     ]);
     // Each new view loaded the start page as its own source: no command reached a dead view.
-    expect(fake.timeline).toEqual([]);
+    expect(
+      fake.story.filter((entry) => !/ (renderer gone|load the source .*)$/.test(entry)),
+    ).toEqual(Array(4).fill(['app background', 'app active']).flat());
   });
 
   it('makes no new view for a screen that went while waiting for the app', async () => {

@@ -46,19 +46,28 @@ export class _MyHomePageState extends StateObject<HomeContext> {
 
   private platform: WebViewPlatform | null = null;
   private readonly cookieReset: CookieReset;
-  // Every start-page load after the first goes through the recovery, which holds it while a
-  // close's removal is pending and, for a dead view, until the app is in front: one new view,
-  // one load.
-  private readonly rendererRecovery = new RendererRecovery(
-    (address) => unawaited(this._controller.loadRequest(address)),
-    startAddress,
-    () => this.cookieReset.pending,
-  );
+  private readonly rendererRecovery: RendererRecovery;
 
   constructor(cookieStore: CookieStore = createCookieStore()) {
     super();
     this.cookieStore = cookieStore;
-    this.cookieReset = new CookieReset(cookieStore, this.rendererRecovery.loadStartPage);
+    // The two are tied. The close's load goes through the recovery, so that a dead view gets
+    // its new one only with the app in front; the close holds that load until its removal has
+    // answered. The recovery makes no view of its own while the close's load is awaited (it
+    // would send the cookies being removed), and takes that load over once the removal is
+    // overdue. Every load after the first goes through the recovery.
+    this.cookieReset = new CookieReset(cookieStore, {
+      loadForClose: () => this.rendererRecovery.loadForClose(),
+      removalOverdue: () => this.rendererRecovery.removalOverdue(),
+    });
+    this.rendererRecovery = new RendererRecovery(
+      {
+        rendererGone: () => this._controller.rendererGone,
+        load: (address) => unawaited(this._controller.loadRequest(address)),
+      },
+      startAddress,
+      this.cookieReset,
+    );
   }
 
   protected override initState(): void {
@@ -87,7 +96,7 @@ export class _MyHomePageState extends StateObject<HomeContext> {
     // Without a controller (a failed set-up) there is neither web view nor close button.
     const WebViewWidget = this.controllerCell.isSet ? this.platform?.WebViewWidget : undefined;
     return (
-      <View style={styles.screen}>
+      <View style={styles.screen} testID="home-screen">
         <TopBar title={HOME_TITLE} onClose={WebViewWidget ? this.onClosePressed : undefined} />
         <HomeBody>{WebViewWidget && <WebViewWidget controller={this._controller} />}</HomeBody>
       </View>

@@ -13,6 +13,11 @@ it.each([
   'app.record.var_in',
   'app.data.open.value',
   'app.module.sealed',
+  // An example word inside an id is no placeholder: only ids that start as the examples do.
+  'de.telecom.example.app',
+  'com.examples.app',
+  'net.tarvo.example',
+  'app.anonymous.mobile',
 ])('accepts %s', (id) => {
   expect(parseApplicationId(id)).toBe(id);
 });

@@ -1,10 +1,11 @@
-// Where the close and the renderer recovery meet: a close whose removal is still pending when
-// the renderer goes, with the app in front or in the background, the screen shown or hidden by
-// an <Activity>, and the removal answering within the bound, after it, or never.
+// Where the close and the renderer recovery meet: a close whose removal is under way when the
+// renderer goes, with the app in front or in the background, the screen shown or hidden by an
+// <Activity>, and the removal answering before the loss, within its bound, after it, or never.
 import { Activity } from 'react';
 
 import { emit, fake, nativeView, setAppState, settleCookieRemoval } from '../../test/fakeNative';
 import { act, fireEvent, renderInApp, screen } from '../../test/render';
+import { webViewPlatform, type WebViewController } from '../platform/webView';
 import { REMOVAL_ANSWER_TIMEOUT_MS } from './cookieReset';
 import { MyHomePage } from './MyHomePage';
 
@@ -53,7 +54,12 @@ for (const where of ['in front', 'in the background'] as const)
 describe('a renderer lost while a close is under way', () => {
   it.each(rows)('%s, screen %s, removal answering %s', async (where, shown, answer) => {
     const background = where === 'in the background';
+    const createController = jest.spyOn(webViewPlatform, 'createController');
     await renderInApp(inActivity('visible'));
+    // What the screen asked of its controller: a hidden screen renders no new view to look at.
+    const controller = createController.mock.results[0].value as WebViewController;
+    createController.mockRestore();
+    const loadRequest = jest.spyOn(controller, 'loadRequest');
     const dead = nativeView();
     fake.story = [];
     await tapClose();
@@ -68,13 +74,23 @@ describe('a renderer lost while a close is under way', () => {
       await act(async () => settleCookieRemoval(true));
     if (answer === 'never') await wait(REMOVAL_ANSWER_TIMEOUT_MS);
     await wait(0);
-    // Nothing is made while the app is in the background.
+    // In front, the new view is asked for once (after the close's own load, for an early
+    // answer); in the background, nothing after the loss until the app is in front.
+    const closesLoad = answer === 'early' ? 1 : 0;
+    expect(loadRequest).toHaveBeenCalledTimes(closesLoad + (background ? 0 : 1));
     if (background) expect(fake.views).toEqual([dead]);
     if (background) await act(async () => setAppState('active'));
+    expect(loadRequest).toHaveBeenCalledTimes(closesLoad + 1);
+    expect(loadRequest.mock.calls.map(([address]) => address.href)).toEqual(
+      Array(closesLoad + 1).fill(START),
+    );
     if (shown === 'hidden') await screen.rerender(inActivity('visible'));
     await wait(0);
 
     const answered = 'clearAll answered true';
+    const newView = `view 2: load the source ${START}`;
+    // After the bound, in front and shown, the new view comes at the loss, before the answer.
+    const beforeAnswer = answer === 'late' && !background && shown === 'shown';
     expect(fake.story).toEqual([
       'clearAll',
       ...(background ? ['app background'] : []),
@@ -82,25 +98,18 @@ describe('a renderer lost while a close is under way', () => {
       ...(answer === 'early' ? [answered] : []),
       ...(answer === 'early' && shown === 'shown' ? [`view 1: loadUrl ${START}`] : []),
       'view 1: renderer gone',
+      ...(beforeAnswer ? [newView] : []),
       ...(answer === 'within the bound' || answer === 'late' ? [answered] : []),
       ...(background ? ['app active'] : []),
-      // One new view, once the removal has answered and the app is in front: one load.
-      ...(answer === 'never' ? [] : [`view 2: load the source ${START}`]),
+      // One new view, once the removal has answered or its bound has passed and the app is in
+      // front: one load.
+      ...(beforeAnswer ? [] : [newView]),
     ]);
-    if (answer === 'never') {
-      // No request while the cookies may still be on their way out; the close button stays
-      // and brings the new view with a removal that answers.
-      expect(screen.getByText('tarvo mobile')).toBeTruthy();
-      expect(screen.queryByTestId('native-web-view')).toBeNull();
-      fake.story = [];
-      await tapClose();
-      await act(async () => settleCookieRemoval(true));
-      expect(fake.story).toEqual(['clearAll', answered, `view 2: load the source ${START}`]);
-    }
     expect(fake.views.map((view) => [view.id, view.mounted])).toEqual([
       [1, false],
       [2, true],
     ]);
+    expect(loadRequest).toHaveBeenCalledTimes(closesLoad + 1);
 
     // The close goes on driving the live view; nothing reaches the dead one.
     fake.story = [];

@@ -53,7 +53,9 @@ describe('RendererRecovery', () => {
     const lines: string[] = [];
     let now = 0;
     let active = true;
-    let closing = false;
+    // The controller's record: gone from the loss until a load.
+    let gone = false;
+    const close = { loadAwaited: false, lateLoadNotNeeded: jest.fn() };
     const listeners = new Set<() => void>();
     const app = {
       isActive: () => active,
@@ -63,9 +65,15 @@ describe('RendererRecovery', () => {
       },
     };
     const subject = new RendererRecovery(
-      (a) => loads.push(a.href),
+      {
+        rendererGone: () => gone,
+        load: (a) => {
+          gone = false;
+          loads.push(a.href);
+        },
+      },
       () => address,
-      () => closing,
+      close,
       app,
       () => now,
       (line) => lines.push(line),
@@ -74,20 +82,27 @@ describe('RendererRecovery', () => {
       active = value;
       if (value) for (const listener of [...listeners]) listener();
     };
-    const setClosing = (value: boolean) => (closing = value);
+    const setLoadAwaited = (value: boolean) => (close.loadAwaited = value);
+    /** The renderer goes: the controller marks its view dead, then reports it. */
+    const lose = (didCrash: boolean) => {
+      gone = true;
+      subject.onRenderProcessGone({ didCrash });
+    };
     return {
       subject,
+      close,
       loads,
       lines,
       listeners,
+      lose,
       at: (time: number) => (now = time),
       setActive,
-      setClosing,
+      setLoadAwaited,
     };
   }
 
   it('loads the address for three losses in a minute, then nothing, one line each', () => {
-    const { subject, loads, lines, at } = recovery();
+    const { lose, loads, lines, at } = recovery();
     for (const [time, didCrash] of [
       [0, true],
       [1_000, false],
@@ -95,7 +110,7 @@ describe('RendererRecovery', () => {
       [3_000, true],
     ] as const) {
       at(time);
-      subject.onRenderProcessGone({ didCrash });
+      lose(didCrash);
     }
     expect(loads).toEqual([address.href, address.href, address.href]);
     expect(lines).toEqual([
@@ -105,7 +120,7 @@ describe('RendererRecovery', () => {
       'WebView renderer crashed; 4 losses within a minute: no new web view until the close button is pressed',
     ]);
     at(3_000 + MINUTE);
-    subject.onRenderProcessGone({ didCrash: false });
+    lose(false);
     expect(loads).toHaveLength(4);
   });
 
@@ -115,12 +130,12 @@ describe('RendererRecovery', () => {
   ])(
     'in the background (didCrash %s): no load until the app is active, not counted',
     (didCrash, how) => {
-      const { subject, loads, lines, listeners, at, setActive } = recovery();
+      const { lose, loads, lines, listeners, at, setActive } = recovery();
       // Ten losses in the background within a minute, each followed by a return to the front.
       for (let i = 0; i < 10; i++) {
         at(i * 1_000);
         setActive(false);
-        subject.onRenderProcessGone({ didCrash });
+        lose(didCrash);
         expect(loads).toHaveLength(i);
         setActive(true);
         expect(loads).toHaveLength(i + 1);
@@ -131,17 +146,17 @@ describe('RendererRecovery', () => {
       // In front, the bound is untouched: three more still get a new view each.
       for (const time of [10_000, 11_000, 12_000, 13_000]) {
         at(time);
-        subject.onRenderProcessGone({ didCrash: true });
+        lose(true);
       }
       expect(loads).toHaveLength(13);
     },
   );
 
   it('waits once for the app to come back, however many reports arrive meanwhile', () => {
-    const { subject, loads, lines, listeners, setActive } = recovery();
+    const { lose, loads, lines, listeners, setActive } = recovery();
     setActive(false);
-    subject.onRenderProcessGone({ didCrash: false });
-    subject.onRenderProcessGone({ didCrash: false });
+    lose(false);
+    lose(false);
     expect(listeners.size).toBe(1);
     setActive(true);
     setActive(true);
@@ -149,26 +164,26 @@ describe('RendererRecovery', () => {
     expect(lines.filter((line) => line === backInFront)).toHaveLength(1);
   });
 
-  it('loads nothing while a close is pending; the close’s load brings the view, counted', () => {
-    const { subject, loads, lines, at, setClosing } = recovery();
-    setClosing(true);
+  it('loads nothing while the close’s load is awaited; that load brings the view, counted', () => {
+    const { subject, lose, loads, lines, at, setLoadAwaited } = recovery();
+    setLoadAwaited(true);
     // Beyond the bound too: the close's load brings the view, and the line says so.
     for (const time of [0, 1_000, 2_000, 3_000]) {
       at(time);
-      subject.onRenderProcessGone({ didCrash: true });
+      lose(true);
     }
     expect(loads).toEqual([]);
     expect(lines).toEqual(
       Array(4).fill(
-        `WebView renderer crashed; a new web view loads ${address.href} once the cookie removal has answered`,
+        `WebView renderer crashed; a new web view loads ${address.href} once the cookie removal has answered or its 5 s have passed`,
       ),
     );
-    setClosing(false);
-    subject.loadStartPage();
+    setLoadAwaited(false);
+    subject.loadForClose();
     expect(loads).toEqual([address.href]);
     // The held losses count: a fifth within the minute gets no view.
     at(4_000);
-    subject.onRenderProcessGone({ didCrash: false });
+    lose(false);
     expect(loads).toHaveLength(1);
     expect(lines.at(-1)).toBe(
       'WebView renderer was killed by the system; 5 losses within a minute: no new web view until the close button is pressed',
@@ -176,16 +191,16 @@ describe('RendererRecovery', () => {
   });
 
   it('makes the view of a close that answered in the background once the app is in front', () => {
-    const { subject, loads, lines, listeners, setActive, setClosing } = recovery();
-    setClosing(true);
+    const { subject, lose, loads, lines, listeners, setActive, setLoadAwaited } = recovery();
+    setLoadAwaited(true);
     setActive(false);
-    subject.onRenderProcessGone({ didCrash: false });
-    // Back in front while the removal is pending: still nothing.
+    lose(false);
+    // Back in front while the close’s load is awaited: still nothing.
     setActive(true);
     expect(loads).toEqual([]);
     setActive(false);
-    setClosing(false);
-    subject.loadStartPage();
+    setLoadAwaited(false);
+    subject.loadForClose();
     expect(loads).toEqual([]);
     setActive(true);
     setActive(true);
@@ -193,23 +208,84 @@ describe('RendererRecovery', () => {
     expect(listeners.size).toBe(0);
     expect(lines).toEqual([
       inBackground('was killed by the system'),
-      `The app is active again; a new web view loads ${address.href} once the cookie removal has answered`,
+      `The app is active again; a new web view loads ${address.href} once the cookie removal has answered or its 5 s have passed`,
       backInFront,
     ]);
     // With a live view, the close's load goes out at once, in the background too.
     setActive(false);
-    subject.loadStartPage();
+    subject.loadForClose();
     expect(loads).toHaveLength(2);
   });
 
-  it('does nothing once disposed, not even when the app comes back', () => {
-    const { subject, loads, lines, listeners, setActive } = recovery();
+  it('logs the held line once while the app flaps between background and front', () => {
+    const { lose, loads, lines, listeners, setActive, setLoadAwaited } = recovery();
+    setLoadAwaited(true);
     setActive(false);
-    subject.onRenderProcessGone({ didCrash: false });
+    lose(false);
+    for (let i = 0; i < 3; i++) {
+      setActive(true);
+      setActive(false);
+    }
+    expect(listeners.size).toBe(0);
+    expect(loads).toEqual([]);
+    expect(lines).toEqual([
+      inBackground('was killed by the system'),
+      `The app is active again; a new web view loads ${address.href} once the cookie removal has answered or its 5 s have passed`,
+    ]);
+  });
+
+  it.each([
+    [true, `Cookie removal did not answer within 5 s: loading ${address.href} in a new web view`],
+    [
+      false,
+      `Cookie removal did not answer within 5 s: a new web view loads ${address.href} when the app is active again`,
+    ],
+  ])('takes an overdue close’s load over for a dead view (app active %s), once', (active, line) => {
+    const { subject, lose, loads, lines, listeners, setActive, setLoadAwaited } = recovery();
+    setLoadAwaited(true);
+    lose(true);
+    setActive(active);
+    // A later tap's removal is still within its bound: the hold goes on.
+    expect(subject.removalOverdue()).toBe(false);
+    setLoadAwaited(false);
+    expect(subject.removalOverdue()).toBe(true);
+    setActive(true);
+    expect(loads).toEqual([address.href]);
+    expect(lines.slice(1)).toEqual(
+      active
+        ? [line]
+        : [line, `The app is active again, loading ${address.href} in a new web view`],
+    );
+    expect(listeners.size).toBe(0);
+    // The view is alive again: an overdue removal leaves the load to the late answer.
+    expect(subject.removalOverdue()).toBe(false);
+    expect(loads).toHaveLength(1);
+  });
+
+  it.each([
+    ['in front', true],
+    ['in the background', false],
+  ])(
+    'after the bound, recovers %s as without a close; the late answer need not load',
+    (_where, active) => {
+      const { lose, close, loads, setActive } = recovery();
+      setActive(active);
+      lose(true);
+      expect(close.lateLoadNotNeeded).toHaveBeenCalledTimes(active ? 1 : 0);
+      setActive(true);
+      expect(loads).toEqual([address.href]);
+      expect(close.lateLoadNotNeeded).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('does nothing once disposed, not even when the app comes back', () => {
+    const { subject, lose, loads, lines, listeners, setActive } = recovery();
+    setActive(false);
+    lose(false);
     subject.dispose();
     expect(listeners.size).toBe(0);
     setActive(true);
-    subject.onRenderProcessGone({ didCrash: true });
+    lose(true);
     expect(loads).toEqual([]);
     expect(lines).toEqual([inBackground('was killed by the system')]);
   });

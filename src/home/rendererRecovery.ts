@@ -1,6 +1,7 @@
 import { isAppActive, onAppActive } from '../platform/appState';
 import { debugPrint } from '../platform/debugLog';
 import type { RenderProcessGone, WebAddress } from '../platform/webView';
+import { REMOVAL_ANSWER_TIMEOUT_MS, type CloseLoads } from './cookieReset';
 
 /** How many renderer losses within `RECOVERY_WINDOW_MS` still get a new web view each. */
 export const MAX_RECOVERIES = 3;
@@ -52,9 +53,17 @@ export function backInFrontLine(address: string): string {
   return `The app is active again, loading ${address} in a new web view`;
 }
 
-/** The log line for a new web view held back by a close whose cookie removal is still pending. */
+/** The log line for a new web view held back while the close's load is awaited. */
 export function heldByCloseLine(first: string, address: string): string {
-  return `${first}; a new web view loads ${address} once the cookie removal has answered`;
+  return `${first}; a new web view loads ${address} once the cookie removal has answered or its ${REMOVAL_ANSWER_TIMEOUT_MS / 1000} s have passed`;
+}
+
+/** The log line for a dead web view that waits no longer for an overdue cookie removal. */
+export function removalOverdueLine(active: boolean, address: string): string {
+  const overdue = `Cookie removal did not answer within ${REMOVAL_ANSWER_TIMEOUT_MS / 1000} s`;
+  return active
+    ? `${overdue}: loading ${address} in a new web view`
+    : `${overdue}: a new web view loads ${address} when the app is active again`;
 }
 
 /** Whether the app is in front of the user, and when it comes back there. */
@@ -66,6 +75,21 @@ export interface AppActivity {
 
 const reactNativeAppState: AppActivity = { isActive: isAppActive, onActive: onAppActive };
 
+/** The web view as the recovery drives it: the controller's renderer state and its loads. */
+export interface RecoveredView {
+  /** True from the renderer's loss until a load brings a new view. */
+  rendererGone(): boolean;
+  load(address: WebAddress): void;
+}
+
+/** The close as the recovery sees it (`CookieReset`). */
+export interface AwaitedClose {
+  /** True while the last tap's load has not gone out and is still awaited. */
+  readonly loadAwaited: boolean;
+  /** The recovery loaded the start page (or gave up) on its own: a late answer loads nothing. */
+  lateLoadNotNeeded(): void;
+}
+
 /**
  * The home screen's answer to a lost renderer, and the way every start-page load after the
  * first goes: logs one line and loads `address()` (the controller puts a new web view in the
@@ -75,29 +99,28 @@ const reactNativeAppState: AppActivity = { isActive: isAppActive, onActive: onAp
  *   be the next one reclaimed.
  * - In front, while the losses stay within bounds, the new view comes at once; beyond them it
  *   loads nothing, and the screen shows no web view until the next load.
- * - While `closing()` (a close's cookie removal has not answered), it loads nothing: the
- *   request would carry the cookies being removed. The close's own load brings the new view.
+ * - While the close's load is awaited (its cookie removal has neither answered nor outlived
+ *   its bound), it loads nothing: the request would carry the cookies being removed. The
+ *   close's load brings the new view, or, once the removal is overdue, this takes it over.
+ *   A loss after that is handled as without a close, and the late answer loads nothing more.
  */
-export class RendererRecovery {
+export class RendererRecovery implements CloseLoads {
   private losses: readonly number[] = [];
   private stopWaiting: (() => void) | null = null;
   private disposed = false;
-  /** The renderer has gone and no load has asked for a new view since. */
-  private gone = false;
 
   constructor(
-    private readonly load: (address: WebAddress) => void,
+    private readonly view: RecoveredView,
     private readonly address: () => WebAddress,
-    private readonly closing: () => boolean = () => false,
+    private readonly close: AwaitedClose,
     private readonly app: AppActivity = reactNativeAppState,
     private readonly now: () => number = () => performance.now(),
     private readonly log: (text: string) => void = debugPrint,
   ) {}
 
-  /** Handles one loss, as the web view reports it. */
+  /** Handles one loss, as the web view reports it (once per dead view). */
   readonly onRenderProcessGone = ({ didCrash }: RenderProcessGone): void => {
     if (this.disposed) return;
-    this.gone = true;
     const { href } = this.address();
     if (!this.app.isActive()) {
       this.log(rendererGoneInBackgroundLine(didCrash, href));
@@ -106,19 +129,30 @@ export class RendererRecovery {
     }
     const decision = decideRecovery(this.losses, this.now());
     this.losses = decision.losses;
-    // Beyond the bound as well: the pending close's load is the next load, and it brings a view.
-    if (this.closing()) {
+    // Beyond the bound as well: the close's load is the next load, and it brings a view.
+    if (this.close.loadAwaited) {
       this.log(heldByCloseLine(rendererLoss(didCrash), href));
       return;
     }
+    this.close.lateLoadNotNeeded();
     this.log(rendererGoneLine(didCrash, decision, href));
     if (decision.recover) this.loadNow();
   };
 
-  /** The close's load: at once, but after a loss with the app in the background, once in front. */
-  readonly loadStartPage = (): void => {
-    if (this.gone && !this.app.isActive()) this.waitForFront();
+  /** The close's load: at once, but for a dead view with the app in the background, once in front. */
+  readonly loadForClose = (): void => {
+    if (this.view.rendererGone() && !this.app.isActive()) this.waitForFront();
     else this.loadNow();
+  };
+
+  /** The close's removal outlived its bound: a dead view waits no longer for its answer. */
+  readonly removalOverdue = (): boolean => {
+    if (this.disposed || !this.view.rendererGone() || this.close.loadAwaited) return false;
+    const active = this.app.isActive();
+    this.log(removalOverdueLine(active, this.address().href));
+    if (active) this.loadNow();
+    else this.waitForFront();
+    return true;
   };
 
   /** Ends it with the screen: no new view from now on. */
@@ -131,10 +165,11 @@ export class RendererRecovery {
     this.stopWaiting ??= this.app.onActive(() => {
       this.cancel();
       const { href } = this.address();
-      if (this.closing()) {
+      if (this.close.loadAwaited) {
         this.log(heldByCloseLine('The app is active again', href));
         return;
       }
+      this.close.lateLoadNotNeeded();
       this.log(backInFrontLine(href));
       this.loadNow();
     });
@@ -142,8 +177,7 @@ export class RendererRecovery {
 
   private loadNow(): void {
     this.cancel();
-    this.gone = false;
-    this.load(this.address());
+    this.view.load(this.address());
   }
 
   private cancel(): void {

@@ -20,6 +20,7 @@ it.each([
   ['tarvo.example/', /not an absolute address/],
   ['https://user@tarvo.example/', /not an absolute address/],
   ['', /not an absolute address/],
+  [' https://tarvo.example/', /not an absolute address/],
 ])('rejects %s', (text, reason) => {
   expect(() => parseStartAddress(text, release)).toThrow(reason);
 });
@@ -44,9 +45,12 @@ describe('loopback http, by platform and build mode', () => {
     else expect(parse().href).toBe('http://127.0.0.1:8090/');
   });
 
-  it.each(['http://localhost:8090/', 'http://[::1]:8090/'])('takes %s as loopback', (text) => {
-    expect(parseStartAddress(text, { platform: 'web', buildMode: 'preview' }).href).toBe(text);
-  });
+  it.each(['http://localhost:8090/', 'http://[::1]:8090/', 'http://127.10.200.1:8090/'])(
+    'takes %s as loopback',
+    (text) => {
+      expect(parseStartAddress(text, { platform: 'web', buildMode: 'preview' }).href).toBe(text);
+    },
+  );
 
   it.each([
     ['http://localhost:8090/', null],
@@ -57,6 +61,25 @@ describe('loopback http, by platform and build mode', () => {
     if (refusal) expect(parse).toThrow(refusal);
     else expect(parse().href).toBe(text);
     expect(parseStartAddress(text, { platform: 'web', buildMode: 'e2e' }).href).toBe(text);
+  });
+
+  // Where loopback http is allowed, and for every build: only the loopback hosts themselves.
+  it.each([
+    ['http://localhost.evil.example/', /scheme must be https/],
+    ['http://evil.localhost/', /scheme must be https/],
+    ['http://127.0.0.1.evil.example/', /scheme must be https/],
+    ['http://x127.0.0.1/', /scheme must be https/],
+    ['http://127.0.0.1:/', /scheme must be https/],
+    ['http://127.0.0.1:8090x/', /scheme must be https/],
+    ['http://[::1]x/', /scheme must be https/],
+    ['ftp://127.0.0.1:8090/', /scheme must be https/],
+    ['ftp://localhost/', /scheme must be https/],
+  ])('takes %s for no loopback address', (text, reason) => {
+    for (const target of [
+      { platform: 'android', buildMode: 'e2e' },
+      { platform: 'web', buildMode: 'preview' },
+    ] as const)
+      expect(() => parseStartAddress(text, target)).toThrow(reason);
   });
 
   it('accepts no other http host where loopback is allowed', () => {

@@ -54,9 +54,12 @@ it('gives every later tag a higher code', () => {
   expect(versionCodeOf('9.999.999')).toBeLessThan(versionCodeOf('10.0.0'));
 });
 
-it.each(['1.4.0', '1.4.0-rc.1', '2.0+build.7', '3'])('takes the version name %s', (name) => {
-  expect(parseVersionName(name)).toBe(name);
-});
+it.each(['1.4.0', '1.4.0-rc.1', '2.0+build.7', '3', '10.0.0', '1.10.0', '1.2.10'])(
+  'takes the version name %s',
+  (name) => {
+    expect(parseVersionName(name)).toBe(name);
+  },
+);
 
 it.each(['', 'v1.0.0', '1.0 beta', '1.0.0"', '1..0'])('refuses the version name %j', (name) => {
   expect(() => parseVersionName(name)).toThrow(/Invalid version name/);

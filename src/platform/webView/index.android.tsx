@@ -95,7 +95,8 @@ class AndroidWebViewController implements WebViewController {
   private readonly pendingLoads: string[] = [];
   /** Counts native views; a dead one's late events are told apart by it. */
   private generation = 0;
-  private rendererGone = false;
+  /** Read by the screen: the one record of a dead view (set here, from its event). */
+  rendererGone = false;
   /** What the widget shows. */
   readonly view = new ViewProps<AndroidView>(() => ({
     key: this.generation,

@@ -94,6 +94,8 @@ export interface WebViewController {
    * (it cannot be used again); the next `loadRequest` brings a new one.
    */
   setRenderProcessGoneHandler(onGone: (gone: RenderProcessGone) => void): Promise<void>;
+  /** True from the renderer's loss until a `loadRequest` brings a new view. */
+  readonly rendererGone: boolean;
   /** Switches web contents debugging for every web view of the process. */
   enableDebugging(enabled: boolean): Promise<void>;
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;

@@ -89,6 +89,7 @@ class BrowserWebViewController implements WebViewController {
   setRenderProcessGoneHandler() {
     return Promise.resolve();
   }
+  readonly rendererGone = false;
 
   loadRequest(address: WebAddress) {
     this.address = address.href;
