@@ -56,6 +56,7 @@ describe('the patched Java, compiled with javac against the stubs', () => {
       expect(members).toContain(
         'public void onReceivedError(android.webkit.WebView, android.webkit.WebResourceRequest, android.webkit.WebResourceError);',
       );
+      expect(members).toContain('protected android.webkit.WebResourceRequest mDecidedRequest;');
     } finally {
       run.cleanUp();
     }
@@ -86,6 +87,12 @@ describe('the patched Java, compiled with javac against the stubs', () => {
       'RNCWebViewClient.java',
       'error.getErrorCode(), description, failingUrl);\n    }',
       'error.getCode(), description, failingUrl);\n    }',
+    ],
+    [
+      'a request member Android does not have',
+      'RNCWebViewClient.java',
+      'mDecidedRequest.hasGesture()',
+      'mDecidedRequest.hasUserGesture()',
     ],
   ])('fails on %s', (_fault, file, from, to) => {
     const sources = installedSources();
