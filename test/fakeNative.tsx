@@ -67,6 +67,7 @@ export function resetFakes(): void {
   fake.navigationDecisions = [];
   fake.cookieRemovals = [];
   fake.nextLock = 1;
+  viewableSchemes = new Set(PHONE_APPS);
   if (appState !== 'active') setAppState('active');
   // After the return to the front, which the story records too.
   fake.story = [];
@@ -280,11 +281,24 @@ export const emit = {
       description,
     });
   },
-  /** shouldOverrideUrlLoading for a page-initiated main-frame navigation; returns its lock. */
-  navigationRequest(url: string, page?: PageState, view = nativeView()) {
+  /**
+   * shouldOverrideUrlLoading for a page-initiated navigation; returns its lock. Android asks for
+   * the main frame's, and for a frame's to a scheme other than http(s); the patched library
+   * adds the request's hasGesture() and isForMainFrame() (by default a tap in the page).
+   */
+  navigationRequest(
+    url: string,
+    page?: PageState,
+    view = nativeView(),
+    request: { hasGesture: boolean; isForMainFrame: boolean } = {
+      hasGesture: true,
+      isForMainFrame: true,
+    },
+  ) {
     const lockIdentifier = fake.nextLock++;
     callable('onShouldStartLoadWithRequest', view, {
       ...webViewEvent(view, page ?? { url }),
+      ...request,
       url,
       lockIdentifier,
     });
@@ -405,3 +419,41 @@ export function setAppState(state: 'active' | 'background'): void {
   fake.story.push(`app ${state}`);
   DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
 }
+
+/** Schemes some app on the fake phone views: a dialer, mail, messages, maps, the store, a browser. */
+const PHONE_APPS = ['tel', 'mailto', 'sms', 'geo', 'market', 'http', 'https'];
+let viewableSchemes = new Set(PHONE_APPS);
+
+/** Which schemes an installed app views, until the next reset. */
+export function setViewableSchemes(schemes: readonly string[]): void {
+  viewableSchemes = new Set(schemes);
+}
+
+/**
+ * The TurboModule `IntentAndroid` (IntentModule.kt): `openURL` starts ACTION_VIEW of
+ * `Uri.parse(url).normalizeScheme()` (the scheme in lower case) and resolves true; when no app
+ * takes it, startActivity throws ActivityNotFoundException and the promise rejects. Native
+ * answers at once; JS gets the answer in a later task, as every module's promise.
+ */
+export const FakeIntentModule = {
+  openURL(url: string): Promise<boolean> {
+    const scheme = /^([^:/?#]+):/.exec(url)?.[1];
+    const data = scheme ? scheme.toLowerCase() + url.slice(scheme.length) : url;
+    const opened = !!scheme && viewableSchemes.has(scheme.toLowerCase());
+    fake.story.push(`openURL ${url}: ${opened ? `VIEW ${data}` : 'no activity'}`);
+    return new Promise((resolve, reject) =>
+      setTimeout(() =>
+        opened
+          ? resolve(true)
+          : reject(
+              new Error(
+                `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${data} flg=0x10000000 }`,
+              ),
+            ),
+      ),
+    );
+  },
+  // Package visibility hides other apps from resolveActivity without a <queries> entry.
+  canOpenURL: () => Promise.resolve(false),
+  getInitialURL: () => Promise.resolve(null),
+};
