@@ -59,7 +59,13 @@ describe('where an allowed navigation goes', () => {
       { url: 'intent://scan/', ...tap },
       { to: 'nowhere', why: 'noApp' },
     ],
+    [
+      'upper-case INTENT:',
+      { url: 'INTENT://scan/#Intent;scheme=zxing;end', ...tap },
+      android('zxing://scan/'),
+    ],
     ['http', { url: 'http://127.0.0.1:8090/', ...tap }, { to: 'view' }],
+    ['upper-case HTTPS:', { url: 'HTTPS://example.com/', ...tap }, { to: 'view' }],
     ['https', { url: 'https://example.com/a b', ...tap }, { to: 'view' }],
     ['about:blank', { url: 'about:blank', ...tap }, { to: 'view' }],
     ['data:', { url: 'data:text/html,<p>hi</p>', ...tap }, { to: 'view' }],
