@@ -75,7 +75,7 @@ const out = (...parts: string[]) => path.join(dir, 'out', ...parts);
 describe('scripts/device/e2e-android.js', () => {
   it('runs every flow in order around the renderer kill, and passes when all checks do', async () => {
     const { status, output } = await runScript('scripts/device/e2e-android.js', ['--out', out()]);
-    expect(output).toContain('Device checks: 21 passed, 0 failed (and 1 recorded only)');
+    expect(output).toContain('Device checks: 23 passed, 0 failed (and 1 recorded only)');
     expect(status).toBe(0);
     const log = deviceLog();
     // Each flow gets the app's id, the folders and Maestro's log in the output folder.
@@ -104,7 +104,7 @@ describe('scripts/device/e2e-android.js', () => {
       log.filter(
         (l) => l === 'adb shell am broadcast -a android.intent.action.CLOSE_SYSTEM_DIALOGS',
       ),
-    ).toHaveLength(8);
+    ).toHaveLength(9);
     const at = (line: string) => log.indexOf(line);
     expect(log.filter((l) => l.startsWith('maestro '))).toEqual([
       'maestro start',
@@ -113,6 +113,7 @@ describe('scripts/device/e2e-android.js', () => {
       'maestro toaster',
       'maestro frame-toaster',
       'maestro navigation',
+      'maestro tel-link',
       'maestro close-resets-cookies',
       'maestro renderer-death',
       'maestro font-scale',
@@ -157,7 +158,7 @@ describe('scripts/device/e2e-android.js', () => {
     });
     expect(failing.status).toBe(1);
     expect(failing.output).toContain('FAIL  flow toaster: exit 1');
-    expect(failing.output).toContain('Device checks: 20 passed, 1 failed (and 1 recorded only)');
+    expect(failing.output).toContain('Device checks: 22 passed, 1 failed (and 1 recorded only)');
 
     const headScript = await runScript('scripts/device/e2e-android.js', ['--out', out()], {
       FAKE_MAESTRO_FAIL: 'head-script-toaster',
@@ -186,7 +187,7 @@ describe('scripts/device/e2e-android.js', () => {
     const hung =
       'hung: killed after 1.5 s (SIGTERM to its process group, SIGKILL to what was left 5 s later)';
     expect(output).toContain(`FAIL  flow toaster: ${hung}`);
-    expect(output).toContain('Device checks: 20 passed, 1 failed (and 1 recorded only)');
+    expect(output).toContain('Device checks: 22 passed, 1 failed (and 1 recorded only)');
     expect(fs.readFileSync(out('summary.md'), 'utf8')).toContain(
       `| flow toaster | **failed** | ${hung} |`,
     );
@@ -194,6 +195,7 @@ describe('scripts/device/e2e-android.js', () => {
     expect(flows.slice(flows.indexOf('maestro toaster') + 1)).toEqual([
       'maestro frame-toaster',
       'maestro navigation',
+      'maestro tel-link',
       'maestro close-resets-cookies',
       'maestro renderer-death',
       'maestro font-scale',
