@@ -6,6 +6,8 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, type Ref } from 're
 import { DeviceEventEmitter, View } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
+import { intentEventFields } from './intentUri';
+
 type Props = Record<string, unknown> & { messagingModuleName?: string };
 type Handler = (event: unknown) => void;
 
@@ -284,7 +286,8 @@ export const emit = {
   /**
    * shouldOverrideUrlLoading for a page-initiated navigation; returns its lock. Android asks for
    * the main frame's, and for a frame's to a scheme other than http(s); the patched library
-   * adds the request's hasGesture() and isForMainFrame() (by default a tap in the page).
+   * adds the request's hasGesture() and isForMainFrame() (by default a tap in the page), and
+   * for an `intent:` what Intent.parseUri reads in it.
    */
   navigationRequest(
     url: string,
@@ -299,6 +302,7 @@ export const emit = {
     callable('onShouldStartLoadWithRequest', view, {
       ...webViewEvent(view, page ?? { url }),
       ...request,
+      ...intentEventFields(url),
       url,
       lockIdentifier,
     });

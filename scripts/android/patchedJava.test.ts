@@ -57,6 +57,9 @@ describe('the patched Java, compiled with javac against the stubs', () => {
         'public void onReceivedError(android.webkit.WebView, android.webkit.WebResourceRequest, android.webkit.WebResourceError);',
       );
       expect(members).toContain('protected android.webkit.WebResourceRequest mDecidedRequest;');
+      expect(members).toContain(
+        'protected static void putIntentUri(com.facebook.react.bridge.WritableMap, java.lang.String);',
+      );
     } finally {
       run.cleanUp();
     }
@@ -93,6 +96,12 @@ describe('the patched Java, compiled with javac against the stubs', () => {
       'RNCWebViewClient.java',
       'mDecidedRequest.hasGesture()',
       'mDecidedRequest.hasUserGesture()',
+    ],
+    [
+      'an intent parse Android does not have',
+      'RNCWebViewClient.java',
+      'parseUri(url, android.content.Intent.URI_INTENT_SCHEME)',
+      'parseUri(url)',
     ],
   ])('fails on %s', (_fault, file, from, to) => {
     const sources = installedSources();

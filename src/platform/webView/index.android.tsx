@@ -12,8 +12,7 @@ import type { WebView as RNWebView, WebViewProps } from 'react-native-webview';
 import { debugPrint } from '../debugLog';
 import { guarded } from '../errorReport';
 import { channelShimScript, decodeChannelMessage } from './channelShim';
-import { leavePage } from './leavePage';
-import type { NavigationFacts } from './pageExit';
+import { leavePage, type NavigationFacts } from './pageExit';
 import { webResourceErrorType } from './resourceErrorType';
 import type {
   JavaScriptMessage,
@@ -188,7 +187,7 @@ class AndroidWebViewController implements WebViewController {
   }
 
   // An allowed navigation the web view cannot load itself goes to Android, and the page stays
-  // (leavePage.ts). Only the view on the screen hands anything over or loads a fallback.
+  // (pageExit.ts). Only the view on the screen hands anything over or loads a fallback.
   private loadsInView(request: NavigationFacts, generation: number): boolean {
     const isLive = () => generation === this.generation && !this.rendererGone && !!this.host;
     return leavePage(request, {

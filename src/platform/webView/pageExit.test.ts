@@ -1,4 +1,4 @@
-import { parseIntentUri } from './intentUri';
+import { intentEventFields } from '../../../test/intentUri';
 import { pageExit, type NavigationFacts, type PageExit } from './pageExit';
 
 const tap = { hasGesture: true, isForMainFrame: true };
@@ -55,14 +55,14 @@ describe('where an allowed navigation goes', () => {
       { to: 'nowhere', why: 'noApp' },
     ],
     [
-      'intent with no #Intent part',
+      'intent with no #Intent part: a view of itself, which no app takes',
       { url: 'intent://scan/', ...tap },
-      { to: 'nowhere', why: 'noApp' },
+      android('intent://scan/'),
     ],
     [
-      'upper-case INTENT:',
+      'upper-case INTENT: (the web view reports schemes in lower case) is not read',
       { url: 'INTENT://scan/#Intent;scheme=zxing;end', ...tap },
-      android('zxing://scan/'),
+      { to: 'nowhere', why: 'noApp' },
     ],
     ['http', { url: 'http://127.0.0.1:8090/', ...tap }, { to: 'view' }],
     ['upper-case HTTPS:', { url: 'HTTPS://example.com/', ...tap }, { to: 'view' }],
@@ -119,64 +119,7 @@ describe('where an allowed navigation goes', () => {
       { to: 'view' },
     ],
   ])('%s', (_case, facts, exit) => {
-    expect(pageExit(facts)).toEqual(exit);
-  });
-});
-
-describe('an intent: address, read as Android reads it', () => {
-  it.each<[string, string, ReturnType<typeof parseIntentUri>]>([
-    [
-      'the target rebuilt from its scheme',
-      'intent://host/p?q=1#Intent;scheme=https;end',
-      { target: 'https://host/p?q=1', fallbackUrl: null },
-    ],
-    [
-      'a scheme-less part kept as it is',
-      'intent:tel:123#Intent;end',
-      { target: 'tel:123', fallbackUrl: null },
-    ],
-    [
-      'a fallback decoded once',
-      `intent://x#Intent;scheme=a;S.browser_fallback_url=${encodeURIComponent(fallback)};end`,
-      { target: 'a://x', fallbackUrl: fallback },
-    ],
-    [
-      'upper-case INTENT:',
-      'INTENT://x#Intent;scheme=a;end',
-      { target: 'a://x', fallbackUrl: null },
-    ],
-    [
-      'anything after end ignored',
-      'intent://x#Intent;scheme=a;end;junk',
-      { target: 'a://x', fallbackUrl: null },
-    ],
-    [
-      'a selector’s scheme and fallback are not the intent’s',
-      `intent://x#Intent;SEL;scheme=b;S.browser_fallback_url=${fallback};end`,
-      { target: null, fallbackUrl: null },
-    ],
-    [
-      'action, package, component and typed extras taken',
-      'intent://x#Intent;scheme=a;action=android.intent.action.DIAL;package=p;component=p/.A;launchFlags=0x10000000;B.b=true;i.n=-3;l.l=9;d.d=1.5e3;f.f=.5;s.s=7;b.b=1;c.c=z;end',
-      { target: 'a://x', fallbackUrl: null },
-    ],
-    ['no #Intent part: names only itself', 'intent://x', { target: null, fallbackUrl: null }],
-    [
-      'an old-format fragment: names only itself',
-      'intent://x#frag',
-      { target: null, fallbackUrl: null },
-    ],
-    ['no end', 'intent://x#Intent;scheme=a', null],
-    ['an unknown extra type', 'intent://x#Intent;scheme=a;X.k=v;end', null],
-    ['an item without =', 'intent://x#Intent;scheme=a;junk;end', null],
-    ['a bad int', 'intent://x#Intent;i.n=1.5;end', null],
-    ['an int beyond 32 bits', 'intent://x#Intent;i.n=2147483648;end', null],
-    ['a byte beyond 8 bits', 'intent://x#Intent;b.n=128;end', null],
-    ['bad launch flags', 'intent://x#Intent;launchFlags=0xZZ;end', null],
-    ['an empty char', 'intent://x#Intent;c.c=;end', null],
-    ['a bad double', 'intent://x#Intent;d.d=1..2;end', null],
-    ['source bounds beyond an int', 'intent://x#Intent;sourceBounds=0 0 0 9999999999;end', null],
-  ])('%s', (_case, uri, read) => {
-    expect(parseIntentUri(uri)).toEqual(read);
+    // With what the patched library adds for an intent: address (Intent.parseUri's reading).
+    expect(pageExit({ ...facts, ...intentEventFields(facts.url) })).toEqual(exit);
   });
 });

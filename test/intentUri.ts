@@ -1,12 +1,13 @@
-// `intent:` addresses, read as Android's Intent.parseUri(uri, URI_INTENT_SCHEME) reads them, for
-// the two things a page's link may ask of this app: the address the intent views, and its
-// S.browser_fallback_url. Everything else in it (action, package, component, selector, flags,
-// other extras) is read only to tell a well-formed URI from one Android refuses: a page never
-// gets more than a view of the rebuilt address.
+// The fake's Intent.parseUri(uri, URI_INTENT_SCHEME), which the patched web view library calls
+// for an `intent:` navigation (RNCWebViewClient.putIntentUri): the two things it reads, the
+// address the intent views (getDataString()) and S.browser_fallback_url, or nothing when
+// Android's parser throws. Written from Intent.parseUriInternal in AOSP: every other item
+// (action, package, component, selector, flags, other extras) is read only to throw where it
+// throws.
 
 /** What an `intent:` address asks for, once read. */
 export interface IntentUri {
-  /** The address the intent views, rebuilt from its `scheme=`; null when it names none. */
+  /** The address the intent views (its data), rebuilt from its `scheme=`; null when it has none. */
   readonly target: string | null;
   /** Its `S.browser_fallback_url`, decoded; null when it has none. */
   readonly fallbackUrl: string | null;
@@ -93,18 +94,15 @@ function checkSourceBounds(value: string): void {
   if (match) for (const n of match.slice(1)) parseJavaInteger(n, -(2 ** 31), 2 ** 31 - 1);
 }
 
-const RFC_SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
-
 /**
- * Reads an `intent:` address (its scheme in any case, as the web view reports it in lower
- * case). Returns null for a URI Android's parser refuses. One without an `#Intent;…;end` part
- * names no address but itself: it has neither target nor fallback.
+ * Reads an `intent:` address as Android does; null where its parser throws. One without an
+ * `#Intent;…;end` part is a view of itself (which no app takes): no fallback.
  */
-export function parseIntentUri(address: string): IntentUri | null {
-  if (!/^intent:/i.test(address)) return null;
-  const uri = `intent:${address.slice('intent:'.length)}`;
+export function parseIntentUri(uri: string): IntentUri | null {
   const hash = uri.lastIndexOf('#');
-  if (hash === -1 || !uri.startsWith('#Intent;', hash)) return { target: null, fallbackUrl: null };
+  // Android's older format (a fragment that is not #Intent;) views the part before it.
+  if (hash === -1 || !uri.startsWith('#Intent;', hash))
+    return { target: hash === -1 ? uri : uri.slice(0, hash), fallbackUrl: null };
   try {
     let scheme: string | null = null;
     let fallbackUrl: string | null = null;
@@ -135,11 +133,23 @@ export function parseIntentUri(address: string): IntentUri | null {
       }
       i = semi + 1;
     }
-    let data = uri.slice('intent:'.length, hash);
-    if (scheme !== null) data = `${scheme}:${data}`;
-    return { target: RFC_SCHEME.test(data) ? data : null, fallbackUrl };
+    let data = uri.slice(0, hash);
+    if (data.startsWith('intent:')) {
+      data = data.slice('intent:'.length);
+      if (scheme !== null) data = `${scheme}:${data}`;
+    }
+    return { target: data === '' ? null : data, fallbackUrl };
   } catch (error) {
     if (error instanceof Malformed) return null;
     throw error;
   }
+}
+
+/** What the patched library adds to the navigation event of `url` (RNCWebViewClient.putIntentUri). */
+export function intentEventFields(url: string): {
+  intentTarget?: string | null;
+  intentFallbackUrl?: string | null;
+} {
+  const read = url.startsWith('intent:') ? parseIntentUri(url) : null;
+  return read ? { intentTarget: read.target, intentFallbackUrl: read.fallbackUrl } : {};
 }
