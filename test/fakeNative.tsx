@@ -70,6 +70,7 @@ export function resetFakes(): void {
   fake.cookieRemovals = [];
   fake.nextLock = 1;
   viewableSchemes = new Set(PHONE_APPS);
+  heldIntentAnswers = null;
   if (appState !== 'active') setAppState('active');
   // After the return to the front, which the story records too.
   fake.story = [];
@@ -428,6 +429,18 @@ export function setAppState(state: 'active' | 'background'): void {
 const PHONE_APPS = ['tel', 'mailto', 'sms', 'geo', 'market', 'http', 'https'];
 let viewableSchemes = new Set(PHONE_APPS);
 
+let heldIntentAnswers: (() => void)[] | null = null;
+
+/** Holds the answers of `IntentAndroid.openURL` back; the returned call sends them. */
+export function holdIntentAnswers(): () => void {
+  const held: (() => void)[] = [];
+  heldIntentAnswers = held;
+  return () => {
+    heldIntentAnswers = null;
+    for (const answer of held.splice(0)) answer();
+  };
+}
+
 /** Which schemes an installed app views, until the next reset. */
 export function setViewableSchemes(schemes: readonly string[]): void {
   viewableSchemes = new Set(schemes);
@@ -445,17 +458,18 @@ export const FakeIntentModule = {
     const data = scheme ? scheme.toLowerCase() + url.slice(scheme.length) : url;
     const opened = !!scheme && viewableSchemes.has(scheme.toLowerCase());
     fake.story.push(`openURL ${url}: ${opened ? `VIEW ${data}` : 'no activity'}`);
-    return new Promise((resolve, reject) =>
-      setTimeout(() =>
+    return new Promise((resolve, reject) => {
+      const answer = () =>
         opened
           ? resolve(true)
           : reject(
               new Error(
                 `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${data} flg=0x10000000 }`,
               ),
-            ),
-      ),
-    );
+            );
+      if (heldIntentAnswers) heldIntentAnswers.push(answer);
+      else setTimeout(answer);
+    });
   },
   // Package visibility hides other apps from resolveActivity without a <queries> entry.
   canOpenURL: () => Promise.resolve(false),

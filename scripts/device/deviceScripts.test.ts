@@ -9,7 +9,8 @@ import os from 'os';
 import path from 'path';
 
 const REPO = path.join(__dirname, '../..');
-jest.setTimeout(60_000);
+// Ten flows of stand-in processes each: on a machine other test runs load, well over a minute.
+jest.setTimeout(120_000);
 
 let dir: string;
 beforeEach(() => {

@@ -1,6 +1,12 @@
 // What leaves the page on Android: the home screen, its observer and the web view seam on the
 // fakes of the library's native view and of React Native's IntentAndroid module.
-import { emit, fake, nativeView, setViewableSchemes } from '../../test/fakeNative';
+import {
+  emit,
+  fake,
+  holdIntentAnswers,
+  nativeView,
+  setViewableSchemes,
+} from '../../test/fakeNative';
 import { act, renderInApp } from '../../test/render';
 import { MyHomePage } from './MyHomePage';
 
@@ -159,10 +165,12 @@ describe('once the screen is gone', () => {
   it('loads no fallback: nothing more reaches the view or Android', async () => {
     const screen = await showHome();
     // The answer that no app opens it comes after the screen has gone.
+    const answer = holdIntentAnswers();
     await act(async () => {
       emit.navigationRequest(APP_INTENT);
     });
     await screen.unmount();
+    answer();
     await androidAnswers();
     expect(leaving()).toEqual(['openURL zxing://scan/: no activity']);
     expect(reports).toEqual([]);
