@@ -145,6 +145,7 @@ describe('faults the rehearsal catches', () => {
       '/cross': pageWith('<iframe src="{{second}}/inner" width="300" height="100"></iframe>'),
       '/same': pageWith('<iframe src="/inner" width="300" height="100"></iframe>'),
       '/inner': pageWith('<p>Inside the frame</p>'),
+      '/tel': pageWith('<a href="tel:+15550100">Call us</a>'),
       '/toast': pageWith(
         `<button onclick="Toaster.postMessage('Hi from the fixture')">Send a toast</button>`,
       ),
@@ -217,6 +218,27 @@ describe('faults the rehearsal catches', () => {
       'not found',
     ],
     ['a text of the top bar', '/top', 778, flow('- assertVisible: tarvo mobile'), null],
+    [
+      'a tel: link: another app in front until back',
+      '/tel',
+      810,
+      flow(
+        '- tapOn: Call us',
+        '- assertVisible: .*555.*',
+        '- assertNotVisible: tarvo mobile',
+        '- back',
+        '- runFlow:\n    when:\n      notVisible: tarvo mobile\n    commands:\n      - back',
+        '- assertVisible: Call us',
+      ),
+      null,
+    ],
+    [
+      'a wait on the page while that app is in front',
+      '/tel',
+      810,
+      flow('- tapOn: Call us', '- extendedWaitUntil:\n    visible: Call us'),
+      'behind the app a tel: link opened',
+    ],
   ])('%s', async (_case, start, height, yaml, fault) => {
     const found = await rehearseFlow(browser, 'fixture.yaml', yaml, {
       start: `${fixtures.first}${start}`,

@@ -18,13 +18,15 @@
 // document start (as the patched web view library offers it), records each text sent; a wanted
 // text found in no same-origin document is native when it is the top bar's or one of the texts
 // sent so far in the run. The close button is played as the app plays it: every cookie removed,
-// then the start page loaded again.
+// then the start page loaded again. A tap on a link of another scheme (tel:, mailto:, …) brings
+// another app to the front, as Android does for the app: until a back, nothing of the app or the
+// page is visible, and what a flow looks for is the other app's, which is not rehearsed.
 //
 // Not rehearsed: timing (snackbars last 7 s and queue; waits have budgets; a scroll's budget of
 // swipes is an estimate), the font scale (the font-scale flow scrolls before its tap instead),
 // the touch slop and fling of the device's swipe (a swipe moves the page by its drawn distance,
-// 960 device px), and runFlow conditions (an inline runFlow's commands are played in place; one
-// from a file is reported as not played).
+// 960 device px), and runFlow from a file (reported as not played; an inline one's commands are
+// played in place when its `when` holds).
 import fs from 'fs';
 import { loadAll } from 'js-yaml';
 import os from 'os';
@@ -163,19 +165,23 @@ export interface FlowStep {
   at: string;
   name: string;
   arg: unknown;
+  /** The `when` of the inline runFlow it is in: it runs only when that holds. */
+  when?: Record<string, unknown>;
 }
 
 /** The commands of a flow's YAML in order, those of inline runFlow blocks in their place. */
 export function flowSteps(yamlText: string): FlowStep[] {
   const docs = loadAll(yamlText) as unknown[];
   const commands = (docs.length > 1 ? docs[1] : docs[0]) as Command[];
-  const walk = (list: Command[], prefix: string): FlowStep[] =>
+  const walk = (list: Command[], prefix: string, when?: FlowStep['when']): FlowStep[] =>
     list.flatMap((command, i) => {
       const at = `${prefix}#${i + 1}`;
-      if (typeof command === 'string') return [{ at, name: command, arg: null }];
+      const step = (name: string, arg: unknown) => ({ at, name, arg, ...(when ? { when } : {}) });
+      if (typeof command === 'string') return [step(command, null)];
       const [[name, arg]] = Object.entries(command);
-      const nested = name === 'runFlow' ? (arg as { commands?: Command[] }).commands : undefined;
-      return nested ? walk(nested, `${at} runFlow `) : [{ at, name, arg }];
+      const { commands: nested, when: own } =
+        name === 'runFlow' ? (arg as { commands?: Command[]; when?: FlowStep['when'] }) : {};
+      return nested ? walk(nested, `${at} runFlow `, own ?? when) : [step(name, arg)];
     });
   return walk(commands ?? [], '');
 }
@@ -256,6 +262,8 @@ type Located =
   | { kind: 'top bar'; text: string }
   | { kind: 'snackbar'; text: string; from: string; step: string }
   | { kind: 'cross-origin'; origin: string; frame: Frame }
+  /** Another app in front; `behind` when the text is the app's or its page's, hidden by it. */
+  | { kind: 'other app'; scheme: string; behind: boolean }
   | { kind: 'missing' };
 
 interface Toast {
@@ -370,6 +378,9 @@ export async function rehearseFlow(
   const toasts: Toast[] = [];
   // The step running; texts sent before the flow's first step belong to no snackbar it sees.
   let current: string | null = null;
+  // The scheme of the link whose app Android brought to the front (a dialer for tel:), until
+  // back: the app, its top bar and the page are behind it, and the other app is not rehearsed.
+  let otherApp: string | null = null;
   await context.exposeBinding('__rehearsalToaster', ({ frame }, text: string) => {
     if (current !== null) toasts.push({ text, from: shortUrl(frame.url()), step: current });
   });
@@ -406,6 +417,13 @@ export async function rehearseFlow(
   };
 
   const locate = async (selector: Selector, wait = waitMs): Promise<Located> => {
+    if (otherApp !== null) {
+      const { text } = selector;
+      const behind =
+        (text !== undefined && TOP_BAR_TEXTS.some((t) => textMatches(text, t))) ||
+        (await pageMatches(selector)).length > 0;
+      return { kind: 'other app', scheme: otherApp, behind };
+    }
     const deadline = Date.now() + wait;
     for (;;) {
       const top = page.mainFrame();
@@ -470,7 +488,11 @@ export async function rehearseFlow(
       position =
         `centre (${Math.round(c.x)}, ${Math.round(c.y)}), ` +
         `y ${Math.round(found.box.y)}-${Math.round(found.box.y + found.box.height)}`;
-    } else if (found.kind === 'top bar' || found.kind === 'snackbar') {
+    } else if (
+      found.kind === 'top bar' ||
+      found.kind === 'snackbar' ||
+      found.kind === 'other app'
+    ) {
       where = 'native';
       position = found.kind;
     } else if (found.kind === 'cross-origin') {
@@ -512,6 +534,10 @@ export async function rehearseFlow(
           ok: true,
           verdict: `native: snackbar of the Toaster call from ${found.from} (${found.step})`,
         };
+      case 'other app':
+        return found.behind
+          ? { ok: false, verdict: `behind the app a ${found.scheme}: link opened` }
+          : { ok: true, verdict: `native: another app, opened by a ${found.scheme}: link` };
       case 'cross-origin':
         return {
           ok: false,
@@ -531,9 +557,14 @@ export async function rehearseFlow(
       );
     if (found.kind === 'page') {
       const c = centre(found.box);
+      // The app hands a link the web view cannot load to Android, which opens another app.
+      const href = await found.handle.evaluate((el) => (el as Element).closest('a')?.href ?? '');
+      const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(href)?.[1].toLowerCase();
       // A tap that would miss on the device is still carried out, so the rest of the flow runs.
       if (inside) await page.touchscreen.tap(c.x, c.y);
       else await found.handle.evaluate((el) => (el as HTMLElement).click());
+      if (inside && scheme && !['http', 'https', 'about', 'javascript'].includes(scheme))
+        otherApp = scheme;
     } else if (found.kind === 'cross-origin') {
       // Nothing the device could reach.
     } else if (found.kind === 'top bar' && found.text === CLOSE_LABEL) {
@@ -552,15 +583,24 @@ export async function rehearseFlow(
     return { found, ok };
   };
 
+  const isShown = (found: Located) =>
+    (found.kind === 'page' && inView(found)) ||
+    found.kind === 'top bar' ||
+    found.kind === 'snackbar';
+
+  // An inline runFlow's `when` (visible, notVisible), as Maestro tests it when the flow gets there.
+  const holds = async (when: Record<string, unknown>) => {
+    if ('visible' in when && !isShown(await locate(selectorOf(when.visible)))) return false;
+    if ('notVisible' in when && isShown(await locate(selectorOf(when.notVisible)))) return false;
+    return true;
+  };
+
   const checkGone = async (step: FlowStep, arg: unknown) => {
     const selector = selectorOf(arg);
     const deadline = Date.now() + waitMs;
     for (;;) {
       const found = await locate({ ...selector });
-      const shown =
-        (found.kind === 'page' && inView(found)) ||
-        found.kind === 'top bar' ||
-        found.kind === 'snackbar';
+      const shown = isShown(found);
       if (!shown || Date.now() >= deadline) {
         row(step, selector, found, !shown, shown ? 'still visible' : 'not visible');
         return;
@@ -659,6 +699,7 @@ export async function rehearseFlow(
     if (cookies === 'set') await openStart();
     await openStart();
     for (const step of flowSteps(yamlText)) {
+      if (step.when && !(await holds(step.when))) continue;
       current = `${step.at} ${step.name}`;
       const params = (step.arg ?? {}) as Record<string, unknown>;
       switch (step.name) {
@@ -675,7 +716,9 @@ export async function rehearseFlow(
           await page.waitForLoadState('load');
           break;
         case 'back':
-          await page.goBack({ waitUntil: 'load' });
+          // Android's back closes the other app: the app is in front again, as it was.
+          if (otherApp !== null) otherApp = null;
+          else await page.goBack({ waitUntil: 'load' });
           break;
         case 'tapOn': {
           const { found, ok } = await check(step, step.arg);

@@ -158,6 +158,22 @@ preview only to the page in the app's frame (not to frames inside it), and outsi
 page has it.</p>
 <p id="toast-last">Nothing sent yet.</p>`;
 
+// An intent: address for an app no phone has: Android finds none, so the app (as a browser)
+// loads its S.browser_fallback_url, /no-app, in the web view.
+function demoIntent(ctx) {
+  const fallback = encodeURIComponent(`${ctx.url}no-app?from=intent`);
+  return `intent://scan/#Intent;scheme=tarvo-demo-none;package=app.tarvo.demo.none;S.browser_fallback_url=${fallback};end`;
+}
+
+function noAppPage() {
+  return page({
+    title: 'tarvo demo — no app',
+    body: `<h1>No app for that link</h1>
+<p id="no-app">No app took the intent: link, so its fallback address loaded here.</p>
+<p><a id="link-home" href="/">Back to the start page</a></p>`,
+  });
+}
+
 // What the device flows tap comes first (the links, the Toaster buttons, then "Set cookies
 // again" ahead of the cookie lists, whose height varies), so that it lies in the first
 // screenful of a 411 x 778 dp web view with or without the cookies set.
@@ -171,6 +187,8 @@ function startPage(ctx, received, setNow) {
 <li><a id="link-second-origin" href="${escapeHtml(ctx.secondUrl)}">Second origin</a></li>
 <li><a id="link-frames" href="/frames">Page with frames (same and second origin)</a></li>
 <li><a id="link-tel" href="tel:+15550100">Phone number (tel: scheme)</a></li>
+<li><a id="link-mailto" href="mailto:demo@example.com?subject=tarvo%20demo">Mail address (mailto: scheme)</a></li>
+<li><a id="link-intent" href="${escapeHtml(demoIntent(ctx))}">App link with a fallback (intent: scheme)</a></li>
 <li><a id="link-slow" href="/slow">Slow page (never finishes loading)</a></li>
 <li><button id="open-window">window.open('/second')</button></li>
 </ul>
@@ -482,6 +500,8 @@ function makeHandler(origin, ctx) {
       sendHtml(framesPage(ctx));
     } else if (path === '/frame') {
       sendHtml(framePage(origin, toastAsked));
+    } else if (path === '/no-app') {
+      sendHtml(noAppPage());
     } else if (path === '/slow') {
       res.writeHead(200, HTML_HEADERS);
       res.write(injectHeadScript(slowPageStart(), ctx.headScript));

@@ -310,11 +310,13 @@ describe.each(flows.map((flow) => [flow.file, flow] as const))('%s', (_file, flo
   });
 
   it('takes screenshots into the folder the script passes, and marks only at the demo', () => {
-    const commands = flow.commands.flatMap((c) =>
-      typeof c === 'string'
-        ? []
-        : [c, ...((c.runFlow as { commands?: Command[] })?.commands ?? [])],
-    ) as Record<string, unknown>[];
+    const commands = flow.commands
+      .flatMap((c) =>
+        typeof c === 'string'
+          ? []
+          : [c, ...((c.runFlow as { commands?: Command[] })?.commands ?? [])],
+      )
+      .filter((c) => typeof c !== 'string') as Record<string, unknown>[];
     for (const c of commands.filter((c) => 'takeScreenshot' in c)) {
       expect(c.takeScreenshot).toMatch(/^\$\{SCREENSHOTS\}\/[\w-]+$/);
     }

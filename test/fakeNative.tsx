@@ -6,6 +6,8 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, type Ref } from 're
 import { DeviceEventEmitter, View } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
+import { intentEventFields } from './intentUri';
+
 type Props = Record<string, unknown> & { messagingModuleName?: string };
 type Handler = (event: unknown) => void;
 
@@ -63,6 +65,8 @@ export function resetFakes(): void {
   fake.navigationDecisions = [];
   fake.cookieRemovals = [];
   fake.nextLock = 1;
+  viewableSchemes = new Set(PHONE_APPS);
+  heldIntentAnswers = null;
   if (appState !== 'active') setAppState('active');
   // After the return to the front, which the story records too.
   fake.story = [];
@@ -274,11 +278,26 @@ export const emit = {
       description,
     });
   },
-  /** shouldOverrideUrlLoading for a page-initiated main-frame navigation; returns its lock. */
-  navigationRequest(url: string, page?: PageState, view = nativeView()) {
+  /**
+   * shouldOverrideUrlLoading for a page-initiated navigation; returns its lock. Android asks for
+   * the main frame's, and for a frame's to a scheme other than http(s); the patched library
+   * adds the request's hasGesture() and isForMainFrame() (by default a tap in the page), and
+   * for an `intent:` what Intent.parseUri reads in it.
+   */
+  navigationRequest(
+    url: string,
+    page?: PageState,
+    view = nativeView(),
+    request: { hasGesture: boolean; isForMainFrame: boolean } = {
+      hasGesture: true,
+      isForMainFrame: true,
+    },
+  ) {
     const lockIdentifier = fake.nextLock++;
     callable('onShouldStartLoadWithRequest', view, {
       ...webViewEvent(view, page ?? { url }),
+      ...request,
+      ...intentEventFields(url),
       url,
       lockIdentifier,
     });
@@ -407,3 +426,54 @@ export function setAppState(state: 'active' | 'background'): void {
   fake.story.push(`app ${state}`);
   DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
 }
+
+/** Schemes some app on the fake phone views: a dialer, mail, messages, maps, the store, a browser. */
+const PHONE_APPS = ['tel', 'mailto', 'sms', 'geo', 'market', 'http', 'https'];
+let viewableSchemes = new Set(PHONE_APPS);
+
+let heldIntentAnswers: (() => void)[] | null = null;
+
+/** Holds the answers of `IntentAndroid.openURL` back; the returned call sends them. */
+export function holdIntentAnswers(): () => void {
+  const held: (() => void)[] = [];
+  heldIntentAnswers = held;
+  return () => {
+    heldIntentAnswers = null;
+    for (const answer of held.splice(0)) answer();
+  };
+}
+
+/** Which schemes an installed app views, until the next reset. */
+export function setViewableSchemes(schemes: readonly string[]): void {
+  viewableSchemes = new Set(schemes);
+}
+
+/**
+ * The TurboModule `IntentAndroid` (IntentModule.kt): `openURL` starts ACTION_VIEW of
+ * `Uri.parse(url).normalizeScheme()` (the scheme in lower case) and resolves true; when no app
+ * takes it, startActivity throws ActivityNotFoundException and the promise rejects. Native
+ * answers at once; JS gets the answer in a later task, as every module's promise.
+ */
+export const FakeIntentModule = {
+  openURL(url: string): Promise<boolean> {
+    const scheme = /^([^:/?#]+):/.exec(url)?.[1];
+    const data = scheme ? scheme.toLowerCase() + url.slice(scheme.length) : url;
+    const opened = !!scheme && viewableSchemes.has(scheme.toLowerCase());
+    fake.story.push(`openURL ${url}: ${opened ? `VIEW ${data}` : 'no activity'}`);
+    return new Promise((resolve, reject) => {
+      const answer = () =>
+        opened
+          ? resolve(true)
+          : reject(
+              new Error(
+                `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${data} flg=0x10000000 }`,
+              ),
+            );
+      if (heldIntentAnswers) heldIntentAnswers.push(answer);
+      else setTimeout(answer);
+    });
+  },
+  // Package visibility hides other apps from resolveActivity without a <queries> entry.
+  canOpenURL: () => Promise.resolve(false),
+  getInitialURL: () => Promise.resolve(null),
+};

@@ -62,6 +62,10 @@ describe('the patched Java, compiled with javac against the stubs', () => {
         );
       }
       expect(members).toContain('public void setRendererGone();');
+      expect(members).toContain('protected android.webkit.WebResourceRequest mDecidedRequest;');
+      expect(members).toContain(
+        'protected static void putIntentUri(com.facebook.react.bridge.WritableMap, java.lang.String);',
+      );
     } finally {
       run.cleanUp();
     }
@@ -98,6 +102,18 @@ describe('the patched Java, compiled with javac against the stubs', () => {
       'RNCWebViewClient.java',
       'error.getErrorCode(), description, failingUrl);\n    }',
       'error.getCode(), description, failingUrl);\n    }',
+    ],
+    [
+      'a request member Android does not have',
+      'RNCWebViewClient.java',
+      'mDecidedRequest.hasGesture()',
+      'mDecidedRequest.hasUserGesture()',
+    ],
+    [
+      'an intent parse Android does not have',
+      'RNCWebViewClient.java',
+      'parseUri(url, android.content.Intent.URI_INTENT_SCHEME)',
+      'parseUri(url)',
     ],
   ])('fails on %s', (_fault, file, from, to) => {
     const sources = installedSources();

@@ -79,7 +79,7 @@ const out = (...parts: string[]) => path.join(dir, 'out', ...parts);
 describe('scripts/device/e2e-android.js', () => {
   it('runs every flow in order around the renderer kill, and passes when all checks do', async () => {
     const { status, output } = await runScript('scripts/device/e2e-android.js', ['--out', out()]);
-    expect(output).toContain('Device checks: 21 passed, 0 failed (and 2 recorded only)');
+    expect(output).toContain('Device checks: 23 passed, 0 failed (and 2 recorded only)');
     expect(status).toBe(0);
     const log = deviceLog();
     // Each flow gets the app's id, the folders and Maestro's log in the output folder.
@@ -118,7 +118,7 @@ describe('scripts/device/e2e-android.js', () => {
       log.filter(
         (l) => l === 'adb shell am broadcast -a android.intent.action.CLOSE_SYSTEM_DIALOGS',
       ),
-    ).toHaveLength(8);
+    ).toHaveLength(9);
     const at = (line: string) => log.indexOf(line);
     expect(log.filter((l) => l.startsWith('maestro '))).toEqual([
       'maestro start',
@@ -127,6 +127,7 @@ describe('scripts/device/e2e-android.js', () => {
       'maestro toaster',
       'maestro frame-toaster',
       'maestro navigation',
+      'maestro tel-link',
       'maestro close-resets-cookies',
       'maestro renderer-death',
       'maestro font-scale',
@@ -181,7 +182,7 @@ describe('scripts/device/e2e-android.js', () => {
     });
     expect(failing.status).toBe(1);
     expect(failing.output).toContain('FAIL  flow toaster: exit 1');
-    expect(failing.output).toContain('Device checks: 20 passed, 1 failed (and 2 recorded only)');
+    expect(failing.output).toContain('Device checks: 22 passed, 1 failed (and 2 recorded only)');
 
     const headScript = await runScript('scripts/device/e2e-android.js', ['--out', out()], {
       FAKE_MAESTRO_FAIL: 'head-script-toaster',
@@ -212,7 +213,7 @@ describe('scripts/device/e2e-android.js', () => {
       'later); a command that never answered, such as a DevTools /json request (a DevTools ' +
       'WebSocket read fails after 5 s instead)';
     expect(output).toContain(`FAIL  flow toaster: ${hung}`);
-    expect(output).toContain('Device checks: 20 passed, 1 failed (and 2 recorded only)');
+    expect(output).toContain('Device checks: 22 passed, 1 failed (and 2 recorded only)');
     expect(fs.readFileSync(out('summary.md'), 'utf8')).toContain(
       `| flow toaster | **failed** | ${hung} |`,
     );
@@ -220,6 +221,7 @@ describe('scripts/device/e2e-android.js', () => {
     expect(flows.slice(flows.indexOf('maestro toaster') + 1)).toEqual([
       'maestro frame-toaster',
       'maestro navigation',
+      'maestro tel-link',
       'maestro close-resets-cookies',
       'maestro renderer-death',
       'maestro font-scale',

@@ -113,6 +113,20 @@ async function main() {
     await runFlow('frame-toaster.yaml');
     await runFlow('navigation.yaml');
 
+    // A tel: link's tap reached Android, not the page: no load of the start page after it (a
+    // reload or a cookie reset would bring one).
+    const telSince = demo.requests.length;
+    await runFlow('tel-link.yaml');
+    const telTap = markIndex(demo.requests, 'tel-tap', telSince);
+    const reloads = demo.requests
+      .slice(telTap + 1)
+      .filter((r) => r.origin === 'first' && r.path === '/');
+    record(
+      'tel: link: back found the page as it was (no start page load after the tap)',
+      telTap >= 0 && reloads.length === 0,
+      telTap < 0 ? 'no tel-tap mark' : `${reloads.length} loads of / after the tap`,
+    );
+
     // After a flow that taps close: the reload that followed the tap it marked, in the demo's
     // request log since `since`, waited for.
     const recordReloadAfterClose = async (since, name) => {

@@ -177,20 +177,25 @@ describe('the web view', () => {
     ]);
   });
 
-  it.each([
-    'https://other.example/path',
-    'http://plain.example/',
-    'tel:+15550100',
-    'intent://x#Intent;end',
-  ])('logs and allows a navigation to %s', async (url) => {
+  // Allowed, each: what the web view cannot load goes to Android instead (leavingThePage.test).
+  it.each<[string, boolean, string[]]>([
+    ['https://other.example/path', true, []],
+    ['http://plain.example/', true, []],
+    ['tel:+15550100', false, []],
+    [
+      'intent://x#Intent;end',
+      false,
+      ['No app opens intent://x#Intent;end: the page stays as it was'],
+    ],
+  ])('logs and allows a navigation to %s (loaded in the view: %s)', async (url, inView, more) => {
     await renderInApp(<MyHomePage />);
     log.mockClear();
     let lock = 0;
     await act(async () => {
       lock = emit.navigationRequest(url);
     });
-    expect(logLines()).toEqual([`allowing navigation to ${url}`]);
-    expect(fake.navigationDecisions).toEqual([{ lockIdentifier: lock, shouldStart: true }]);
+    expect(logLines()).toEqual([`allowing navigation to ${url}`, ...more]);
+    expect(fake.navigationDecisions).toEqual([{ lockIdentifier: lock, shouldStart: inView }]);
   });
 });
 

@@ -6,11 +6,13 @@ import {
   type ComponentType,
   type Ref,
 } from 'react';
-import { UIManager } from 'react-native';
+import { Linking, UIManager } from 'react-native';
 import type { WebView as RNWebView, WebViewProps } from 'react-native-webview';
 
+import { debugPrint } from '../debugLog';
 import { guarded } from '../errorReport';
 import { channelShimScript, decodeChannelMessage } from './channelShim';
+import { leavePage, type NavigationFacts } from './pageExit';
 import { webResourceErrorType } from './resourceErrorType';
 import type {
   JavaScriptMessage,
@@ -185,6 +187,20 @@ class AndroidWebViewController implements WebViewController {
     this.onRenderProcessGone?.({ didCrash });
   }
 
+  // An allowed navigation the web view cannot load itself goes to Android, and the page stays
+  // (pageExit.ts). Only the view on the screen hands anything over or loads a fallback.
+  private loadsInView(request: NavigationFacts, generation: number): boolean {
+    const isLive = () => generation === this.generation && !this.rendererGone && !!this.host;
+    return leavePage(request, {
+      isLive,
+      open: (address) => Linking.openURL(address),
+      load: (address) => {
+        if (isLive()) this.lib.loadUrl(this.host, address);
+      },
+      log: debugPrint,
+    });
+  }
+
   private update(change: Partial<AndroidWebViewSettings>): Promise<void> {
     this.settings = { ...this.settings, ...change };
     this.view.invalidate();
@@ -252,7 +268,9 @@ class AndroidWebViewController implements WebViewController {
       onRenderProcessGone: ({ nativeEvent }) =>
         this.renderProcessGone(generation, nativeEvent.didCrash),
       onShouldStartLoadWithRequest: delegate.onNavigationRequest
-        ? ({ url }) => delegate.onNavigationRequest?.({ url }) !== 'prevent'
+        ? (request) =>
+            delegate.onNavigationRequest?.({ url: request.url }) !== 'prevent' &&
+            this.loadsInView(request, generation)
         : undefined,
       onMessage: shim
         ? ({ nativeEvent }) => {
