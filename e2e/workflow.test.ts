@@ -2,13 +2,11 @@
 // The device pipeline cannot run here: its workflow is validated against the workflow schema
 // (action-validator, offline) and held to what the pipeline must do.
 import { validateWorkflow } from '@action-validator/core';
-import { spawnSync } from 'child_process';
 import fs from 'fs';
 import { load } from 'js-yaml';
-import os from 'os';
 import path from 'path';
 
-import { runJob, type JobStep } from './jobSteps';
+import { type JobStep } from './jobSteps';
 
 const REPO = path.join(__dirname, '..');
 const FILE = path.join(REPO, '.github/workflows/android.yml');
