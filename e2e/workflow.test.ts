@@ -2,10 +2,8 @@
 // The device pipeline cannot run here: its workflow is validated against the workflow schema
 // (action-validator, offline) and held to what the pipeline must do.
 import { validateWorkflow } from '@action-validator/core';
-import { spawnSync } from 'child_process';
 import fs from 'fs';
 import { load } from 'js-yaml';
-import os from 'os';
 import path from 'path';
 
 import { runJob, type JobStep } from './jobSteps';
@@ -41,8 +39,8 @@ it('would catch a broken workflow', () => {
   expect(validateWorkflow(broken).errors.length).toBeGreaterThan(0);
 });
 
-it('runs on every push and pull request', () => {
-  expect(Object.keys(workflow.on).sort()).toEqual(['pull_request', 'push']);
+it('runs on every branch push and pull request, not on tags (release.yml builds those)', () => {
+  expect(workflow.on).toEqual({ push: { branches: ['**'] }, pull_request: null });
 });
 
 it("uses the project's Node and JDK 17 in every job", () => {
@@ -73,97 +71,30 @@ it('builds the end-to-end and floor APKs from a fresh prebuild, for the x86_64 e
 });
 
 it("keeps R8's mapping of every shrunk build, and fails the job without one", () => {
-  const mappings = [release, build].flatMap((job) =>
-    uses(job, 'actions/upload-artifact').filter((s) => String(s.with?.path).includes('mapping')),
+  // The release job's is in its `release` artifact (releaseBuildAction.test.ts).
+  const mappings = uses(build, 'actions/upload-artifact').filter((s) =>
+    String(s.with?.path).includes('mapping'),
   );
   expect(mappings.map((s) => s.with?.path)).toEqual([
-    'android/app/build/outputs/mapping/release/mapping.txt',
     '${{ steps.project.outputs.dir }}/android/app/build/outputs/mapping/release/mapping.txt',
   ]);
   for (const step of mappings) expect(step.with?.['if-no-files-found']).toBe('error');
 });
 
-it('lints the release build, makes its APK and app bundle for every ABI, and uploads them', () => {
-  const gradle = runs(release)
-    .split('\n')
-    .filter((line) => line.includes('./gradlew'));
-  expect(gradle).toEqual([
-    './gradlew :app:lintRelease :app:assembleRelease :app:bundleRelease --no-daemon',
+it("builds the release with the release build of release.yml, for checks: the debug key and package.json's version", () => {
+  // The steps (prebuild, lint, the APK and bundle of every ABI, the signer, the 16 KB checks)
+  // are the action's: releaseBuildAction.test.ts.
+  const built = release.steps.filter((s) => s.uses?.startsWith('./'));
+  expect(built).toEqual([{ name: 'Release build', uses: './.github/actions/release-build' }]);
+  const before = release.steps.slice(0, release.steps.indexOf(built[0]));
+  expect(before.map((s) => s.run ?? s.uses?.split('@')[0])).toEqual([
+    'actions/checkout',
+    'actions/setup-node',
+    'actions/setup-java',
+    'gradle/actions/setup-gradle',
+    'npm ci --no-audit --no-fund',
   ]);
-  expect(runs(release)).not.toContain('reactNativeArchitectures');
-  expect(runs(release)).not.toContain('TARVO_E2E');
-  const uploads = uses(release, 'actions/upload-artifact');
-  const paths = uploads.map((s) => String(s.with?.path));
-  expect(paths.some((p) => p.includes('lint-results-release'))).toBe(true);
-  const lint = uploads.find((s) => String(s.with?.path).includes('lint-results-release'));
-  expect(lint?.if).toBe('always()');
-  const artifact = paths.find((p) => p.includes('release.apk')) ?? '';
-  expect(artifact).toContain('release.aab');
-});
-
-describe('the release job, when Gradle fails (lint failed: no APK, no bundle)', () => {
-  const GRADLE = 'Gradle lintRelease, assembleRelease, bundleRelease';
-  const after = (ran: string[]) => ran.slice(ran.indexOf(GRADLE) + 1);
-
-  it('reports lint, says the 16 KB checks did not run, runs nothing that needs the APK, and fails', () => {
-    const { ran, failed } = runJob(release.steps, GRADLE);
-    expect(after(ran)).toEqual([
-      'Lint report in the job summary',
-      'actions/upload-artifact lint-release',
-      '16 KB pages: not checked',
-    ]);
-    expect(failed).toBe(true);
-  });
-
-  it('says so in the summary', () => {
-    const step = release.steps.find((s) => s.name === '16 KB pages: not checked');
-    const summary = path.join(os.tmpdir(), `tarvo-not-checked-${process.pid}`);
-    try {
-      const run = spawnSync('bash', ['-eo', 'pipefail', '-c', String(step?.run)], {
-        encoding: 'utf8',
-        env: { ...process.env, GITHUB_STEP_SUMMARY: summary },
-      });
-      expect(run.status).toBe(0);
-      expect(fs.readFileSync(summary, 'utf8')).toBe(
-        '### 16 KB page size: not checked, since the Gradle build failed before it made the APK (see lint above).\n',
-      );
-    } finally {
-      fs.rmSync(summary, { force: true });
-    }
-  });
-
-  it('runs every check, each reporting even when the one before failed, once Gradle passed', () => {
-    expect(after(runJob(release.steps, null).ran)).toEqual([
-      'Lint report in the job summary',
-      'actions/upload-artifact lint-release',
-      'The APK, the bundle, and what the manifest asks for',
-      'actions/upload-artifact release',
-      'actions/upload-artifact mapping-release',
-      'Install build-tools ${{ env.BUILD_TOOLS_VERSION }}',
-      'Signing',
-      '16 KB pages: zip alignment (zipalign -c -P 16 -v 4)',
-      '16 KB pages: ELF LOAD segment alignment',
-    ]);
-    const { ran, failed } = runJob(
-      release.steps,
-      '16 KB pages: zip alignment (zipalign -c -P 16 -v 4)',
-    );
-    expect(ran.at(-1)).toBe('16 KB pages: ELF LOAD segment alignment');
-    expect(failed).toBe(true);
-  });
-});
-
-it('checks 16 KB page size support: zipalign of build-tools 35+ and the ELF LOAD alignment', () => {
-  const [major] = String(workflow.env.BUILD_TOOLS_VERSION).split('.').map(Number);
-  expect(major).toBeGreaterThanOrEqual(35);
-  expect(runs(release)).toContain('"build-tools;$BUILD_TOOLS_VERSION"');
-  expect(runs(release)).toContain(
-    'zipalign="$ANDROID_HOME/build-tools/$BUILD_TOOLS_VERSION/zipalign"',
-  );
-  expect(runs(release)).toContain('"$zipalign" -c -P 16 -v 4 "$RUNNER_TEMP/release/release.apk"');
-  expect(runs(release)).toContain(
-    'node scripts/android/check-page-size.js "$RUNNER_TEMP/release/release.apk"',
-  );
+  expect(release.steps.at(-1)).toBe(built[0]);
 });
 
 // Each action's release in use: the commit its tag named when checked, and its action.yml's
@@ -207,12 +138,22 @@ const ACTIONS: Record<string, { commit: string; version: string; using: string }
   },
 };
 const WORKFLOWS = path.join(REPO, '.github/workflows');
+// Every workflow, and the repository's own actions they run (`uses: ./…`).
+const PINNED = [
+  ...fs
+    .readdirSync(WORKFLOWS)
+    .filter((f) => /\.ya?ml$/.test(f))
+    .map((f) => `workflows/${f}`),
+  'actions/release-build/action.yml',
+];
 
-it.each(fs.readdirSync(WORKFLOWS).filter((f) => /\.ya?ml$/.test(f)))(
+it.each(PINNED)(
   '%s pins every action by commit, with its version beside it, on a release that runs on Node 24',
   (file) => {
-    const text = fs.readFileSync(path.join(WORKFLOWS, file), 'utf8');
-    const lines = text.split('\n').filter((line) => /^\s*(- )?uses:/.test(line));
+    const text = fs.readFileSync(path.join(REPO, '.github', file), 'utf8');
+    const lines = text
+      .split('\n')
+      .filter((line) => /^\s*(- )?uses:/.test(line) && !/uses: \.\//.test(line));
     expect(lines.length).toBeGreaterThan(0);
     for (const line of lines) {
       const pin = /^\s*(?:- )?uses: ([\w.-]+\/[\w./-]+)@([0-9a-f]{40}) # (v\d+\.\d+\.\d+)$/.exec(
@@ -238,6 +179,20 @@ it("uses Gradle's open-source cache provider, not v6's proprietary default, in e
     .flatMap((job) => uses(job, 'gradle/actions/setup-gradle'));
   expect(gradle).toHaveLength(3);
   for (const step of gradle) expect(step.with?.['cache-provider']).toBe('basic');
+});
+
+it('leaves no checkout token in .git/config, in any job of any workflow: nothing here pushes', () => {
+  const checkouts = fs
+    .readdirSync(WORKFLOWS)
+    .filter((f) => /\.ya?ml$/.test(f))
+    .map(
+      (f) =>
+        load(fs.readFileSync(path.join(WORKFLOWS, f), 'utf8')) as { jobs: Record<string, Job> },
+    )
+    .flatMap((w) => Object.values(w.jobs))
+    .flatMap((job) => uses(job, 'actions/checkout'));
+  expect(checkouts.length).toBeGreaterThanOrEqual(6);
+  for (const step of checkouts) expect(step.with?.['persist-credentials']).toBe(false);
 });
 
 it('pins Maestro and checks the installed version', () => {
@@ -295,7 +250,7 @@ describe('the emulator job, after the two builds', () => {
     ],
   ])('with %s: runs the flows only with the end-to-end APK', (_case, files, ran, failed) => {
     const failing = files.includes('apk/e2e.apk') ? null : 'No end-to-end APK';
-    const job = runJob(emulator.steps, failing, {}, files);
+    const job = runJob(emulator.steps, failing, {}, {}, files);
     const device = ['No end-to-end APK', FLOWS];
     expect(job.ran.filter((s) => device.includes(s))).toEqual(ran);
     expect(job.failed).toBe(failed);

@@ -36,6 +36,8 @@ const DEBUG_KEY_LINE =
 interface StandInResult {
   failure: string | null;
   lifecycle: string[];
+  // Each setting's path and how it was last written: `=` or `name value`.
+  syntax: Record<string, string>;
   android: {
     defaultConfig: Record<string, unknown>;
     signingConfigs: Record<string, Record<string, unknown>>;
@@ -77,6 +79,7 @@ const release = versionFromTag('v2.7.1');
 let project = '';
 let buildFile = '';
 let gradle = '';
+let cleanGradle = '';
 
 beforeAll(() => {
   project = copyProject(tempDir('tarvo-release-gradle-'));
@@ -88,15 +91,17 @@ beforeAll(() => {
     TARVO_VERSION_CODE: String(release.versionCode),
     ...Object.fromEntries(Object.entries(KEY).map(([k, v]) => [`ORG_GRADLE_PROJECT_${k}`, v])),
   };
-  // Twice: a prebuild over an earlier one, then --clean, which writes android/ anew.
-  for (const args of [[], [], ['--clean']]) {
+  // Expo's prebuild writes android/ anew unless given --no-clean: a clean one, then one over it.
+  const prebuild = (args: string[]) => {
     const run = runExpo(['prebuild', '--platform', 'android', '--no-install', ...args], {
       cwd: project,
       env,
     });
     if (run.status !== 0) throw new Error(run.output);
-  }
-  gradle = fs.readFileSync(buildFile, 'utf8');
+    return fs.readFileSync(buildFile, 'utf8');
+  };
+  cleanGradle = prebuild(['--clean']);
+  gradle = prebuild(['--no-clean']);
 });
 
 afterAll(() => removeDir(project));
@@ -123,7 +128,9 @@ it.each([
   expect(run).toMatchObject({ status: 1, output: expect.stringContaining(reason) });
 });
 
-it('adds the upload-key block once, after prebuilds with and without --clean', () => {
+it('adds the upload-key block once, after prebuilds with --clean and --no-clean', () => {
+  const block = (g: string) => g.slice(g.indexOf('// tarvo upload key: begin'));
+  expect(block(gradle)).toBe(block(cleanGradle));
   expect(gradle.split('// tarvo upload key: begin').length - 1).toBe(1);
   expect(gradle.split('// tarvo upload key: end').length - 1).toBe(1);
   expect(gradle.indexOf('// tarvo upload key: begin')).toBeGreaterThan(gradle.indexOf('android {'));
@@ -133,6 +140,39 @@ it('replaces the block of an earlier run, and refuses a build file without an an
   expect(withUploadKeyBlock(gradle)).toBe(gradle);
   expect(withUploadKeyBlock(withUploadKeyBlock(gradle))).toBe(gradle);
   expect(() => withUploadKeyBlock('plugins {}\n')).toThrow(/no android block/);
+});
+
+const BEGIN_LINE = /^\/\/ tarvo upload key: begin.*\n/m;
+const END_LINE = /^\/\/ tarvo upload key: end\n/m;
+const BROKEN = /upload-key block is broken .*Run `npx expo prebuild --clean`/;
+
+it.each([
+  ['its end line removed', (g: string) => g.replace(END_LINE, '')],
+  ['its begin line removed', (g: string) => g.replace(BEGIN_LINE, '')],
+  [
+    'the end line before the begin line',
+    (g: string) =>
+      g.replace(END_LINE, '').replace(BEGIN_LINE, (b) => `// tarvo upload key: end\n${b}`),
+  ],
+  ['the block twice', (g: string) => `${g}\n${g.slice(g.search(BEGIN_LINE))}`],
+])('refuses a build file with %s, saying what to do', (_case, edit) => {
+  const edited = edit(gradle);
+  expect(edited).not.toBe(gradle);
+  expect(() => withUploadKeyBlock(edited)).toThrow(BROKEN);
+});
+
+it('fails a prebuild with --no-clean over a hand-edited block, with the message', () => {
+  fs.writeFileSync(buildFile, gradle.replace(END_LINE, ''));
+  try {
+    const run = runExpo(['prebuild', '--platform', 'android', '--no-install', '--no-clean'], {
+      cwd: project,
+      env: expoEnv(),
+    });
+    expect(run.status).not.toBe(0);
+    expect(run.output).toMatch(BROKEN);
+  } finally {
+    fs.writeFileSync(buildFile, gradle);
+  }
 });
 
 it('writes no value of the upload key into the generated project', () => {
@@ -188,6 +228,13 @@ it('all four set: release builds are signed with the upload key, debug builds ar
   expect(result.android.buildTypes.release).toMatchObject({ minifyEnabled: true });
   expect(result.lifecycle).toEqual(['tarvo: release builds are signed with the upload key.']);
   expect(result.lifecycle.join('\n')).not.toContain(KEY.TARVO_UPLOAD_STORE_PASSWORD);
+  // Every setting of the block is an assignment, which Gradle 10 still takes.
+  const block = ['storeFile', 'storePassword', 'keyAlias', 'keyPassword']
+    .map((name) => `android.signingConfigs.release.${name}`)
+    .concat('android.buildTypes.release.signingConfig');
+  expect(Object.fromEntries(block.map((p) => [p, result.syntax[p]]))).toEqual(
+    Object.fromEntries(block.map((p) => [p, '='])),
+  );
 });
 
 it.each([

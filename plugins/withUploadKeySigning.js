@@ -16,7 +16,8 @@ const END = '// tarvo upload key: end';
 // Appended after the template's `android` block, so that it overrides the template's
 // `signingConfig signingConfigs.debug` of the release build type without editing it. Empty
 // properties count as unset: CI passes unset secrets as empty strings. Nothing here prints a
-// property's value.
+// property's value. Properties are assigned with `=`: Gradle 9 deprecates the `name value`
+// form, and Gradle 10 removes it.
 const UPLOAD_KEY_BLOCK = `${BEGIN}
 // Release builds are signed with the upload key when all four properties are set (in
 // ~/.gradle/gradle.properties or as ORG_GRADLE_PROJECT_*), with the debug key when none is:
@@ -35,15 +36,15 @@ if (tarvoUploadKeyMissing.size() == tarvoUploadKeyNames.size()) {
     android {
         signingConfigs {
             release {
-                storeFile file(tarvoUploadKey.TARVO_UPLOAD_STORE_FILE)
-                storePassword tarvoUploadKey.TARVO_UPLOAD_STORE_PASSWORD
-                keyAlias tarvoUploadKey.TARVO_UPLOAD_KEY_ALIAS
-                keyPassword tarvoUploadKey.TARVO_UPLOAD_KEY_PASSWORD
+                storeFile = file(tarvoUploadKey.TARVO_UPLOAD_STORE_FILE)
+                storePassword = tarvoUploadKey.TARVO_UPLOAD_STORE_PASSWORD
+                keyAlias = tarvoUploadKey.TARVO_UPLOAD_KEY_ALIAS
+                keyPassword = tarvoUploadKey.TARVO_UPLOAD_KEY_PASSWORD
             }
         }
         buildTypes {
             release {
-                signingConfig signingConfigs.release
+                signingConfig = signingConfigs.release
             }
         }
     }
@@ -52,14 +53,23 @@ if (tarvoUploadKeyMissing.size() == tarvoUploadKeyNames.size()) {
 ${END}
 `;
 
+const count = (text, marker) => text.split(marker).length - 1;
+
 /**
- * The build file with the upload-key block at its end; a block of an earlier prebuild (without
- * --clean) is replaced.
+ * The build file with the upload-key block at its end; a block of an earlier prebuild (over which
+ * `expo prebuild --no-clean` runs) is replaced. A file with a marker but not the whole block (a hand edit) is refused:
+ * cutting there would leave a broken file.
  * @param {string} gradle
  */
 function withUploadKeyBlock(gradle) {
   const start = gradle.indexOf(BEGIN);
   const end = gradle.indexOf(END);
+  const markers = [count(gradle, BEGIN), count(gradle, END)];
+  if (markers.some((n) => n > 1) || markers[0] !== markers[1] || end < start) {
+    throw new Error(
+      "app/build.gradle's upload-key block is broken (its begin and end lines are not one of each, in that order): was it edited by hand? Run `npx expo prebuild --clean` to write android/ anew.",
+    );
+  }
   const rest =
     start === -1 ? gradle : gradle.slice(0, start) + gradle.slice(end + END.length).trimStart();
   if (!/^android\s*\{/m.test(rest)) {

@@ -2,8 +2,9 @@
 // with its project's gradle.properties and given Gradle properties (as -P would set them), and prints what the `android` blocks
 // configured, as JSON. No Gradle or Android SDK runs here: this reads the build file's own logic
 // (which signing config the release build type ends with, the version, what fails the build).
-// Blocks record every call; `react {}` and `dependencies {}` are not run (they start Node and
-// resolve libraries). Run: groovy scripts/android/gradle-stand-in.groovy <build.gradle> [NAME=VALUE ...]
+// Blocks record every setting, and how the last one was written: `name = value`, or the
+// `name value` form that Gradle 9 deprecates and Gradle 10 removes. `react {}` and
+// `dependencies {}` are not run (they start Node and resolve libraries). Run: groovy scripts/android/gradle-stand-in.groovy <build.gradle> [NAME=VALUE ...]
 import groovy.json.JsonOutput
 import org.codehaus.groovy.control.CompilerConfiguration
 import org.codehaus.groovy.control.customizers.ImportCustomizer
@@ -13,11 +14,13 @@ class StandInGradleException extends RuntimeException {
     StandInGradleException(String message) { super(message) }
 }
 
-/** A DSL block: `name value` calls are recorded, `name { }` configures a nested block. */
+/** A DSL block: `name value` calls and `name = value` are recorded, `name { }` configures a nested block. */
 class Block {
     String path
     Map<String, Object> values = [:]
     Map<String, Block> blocks = [:]
+    // Each setting's path, and whether its last write was `=` or `name value`.
+    static Map<String, String> syntax = [:]
 
     // What the project answers: a block passes these on, as Gradle's DSL objects do.
     static final Set<String> PROJECT_METHODS = ['file', 'findProperty', 'getDefaultProguardFile', 'println'] as Set
@@ -35,7 +38,13 @@ class Block {
             return block
         }
         values[name] = list.length == 1 ? list[0] : list.toList()
+        syntax["${path}.${name}".toString()] = 'name value'
         return null
+    }
+
+    def propertyMissing(String name, Object value) {
+        values[name] = value
+        syntax["${path}.${name}".toString()] = '='
     }
 
     def propertyMissing(String name) {
@@ -108,4 +117,5 @@ try {
 }
 result.android = StandInProject.androidBlock.toMap()
 result.lifecycle = StandInProject.lifecycle
+result.syntax = Block.syntax
 println JsonOutput.toJson(result)

@@ -1,7 +1,8 @@
 /// <reference types="node" />
-// The lint section of the release jobs' summaries: each workflow's own step, run by bash on a
-// report written in lint's XML format (scripts/android/fixtures/lint/), and the decoding of
-// lint's messages, which the report stores as XML attributes.
+// The lint section of the release jobs' summaries: the step of the release build both workflows
+// run (.github/actions/release-build), run by bash on a report written in lint's XML format
+// (scripts/android/fixtures/lint/), and the decoding of lint's messages, which the report stores
+// as XML attributes.
 import { spawnSync } from 'child_process';
 import fs from 'fs';
 import { load } from 'js-yaml';
@@ -24,12 +25,10 @@ interface Step {
   'working-directory'?: string;
 }
 const lintStep = (file: string) => {
-  const { jobs } = load(fs.readFileSync(path.join(REPO, '.github/workflows', file), 'utf8')) as {
-    jobs: Record<string, { steps: Step[] }>;
+  const { runs } = load(fs.readFileSync(path.join(REPO, file), 'utf8')) as {
+    runs: { steps: Step[] };
   };
-  const found = Object.values(jobs)
-    .flatMap((job) => job.steps)
-    .filter((s) => /^Lint report/.test(s.name ?? ''));
+  const found = runs.steps.filter((s) => /^Lint report/.test(s.name ?? ''));
   expect(found).toHaveLength(1);
   return found[0];
 };
@@ -55,39 +54,42 @@ function runStep(step: Step, withReport: boolean) {
   return { status: run.status, stderr: run.stderr, summary: fs.readFileSync(summary, 'utf8') };
 }
 
-describe.each(['android.yml', 'release.yml'])('%s, lint in the job summary', (file) => {
-  it('runs when the build failed', () => {
-    expect(lintStep(file).if).toBe('always()');
-  });
+describe.each(['.github/actions/release-build/action.yml'])(
+  '%s, lint in the job summary',
+  (file) => {
+    it('runs when the build failed', () => {
+      expect(lintStep(file).if).toBe('always()');
+    });
 
-  it('counts errors and warnings and lists the findings with their messages decoded', () => {
-    const run = runStep(lintStep(file), true);
-    expect(run).toMatchObject({ status: 0, stderr: '' });
-    expect(run.summary).toBe(
-      [
-        '### Android lint (lintRelease)',
-        '',
-        '2 errors, 2 warnings',
-        '',
-        'An error fails this job; lint-baseline.xml lists what is let through.',
-        '',
-        '- Error NewApi: Call requires API level 26 (current min is 24): `java.time.Duration#ofSeconds`',
-        '- Warning HardcodedText: Hardcoded string "Close & reset", should use `@string` resource',
-        // GitHub's Markdown would drop a bare tag; inside backticks it is code.
-        "- Fatal MissingFeature: The \\<uses-feature> element isn't there; add `<uses-feature>` to the manifest",
-        '- Warning Typos: \u201cteh\u201d is a typo\u2026',
-        '',
-        '',
-      ].join('\n'),
-    );
-  });
+    it('counts errors and warnings and lists the findings with their messages decoded', () => {
+      const run = runStep(lintStep(file), true);
+      expect(run).toMatchObject({ status: 0, stderr: '' });
+      expect(run.summary).toBe(
+        [
+          '### Android lint (lintRelease)',
+          '',
+          '2 errors, 2 warnings',
+          '',
+          'An error fails this job; lint-baseline.xml lists what is let through.',
+          '',
+          '- Error NewApi: Call requires API level 26 (current min is 24): `java.time.Duration#ofSeconds`',
+          '- Warning HardcodedText: Hardcoded string "Close & reset", should use `@string` resource',
+          // GitHub's Markdown would drop a bare tag; inside backticks it is code.
+          "- Fatal MissingFeature: The \\<uses-feature> element isn't there; add `<uses-feature>` to the manifest",
+          '- Warning Typos: \u201cteh\u201d is a typo\u2026',
+          '',
+          '',
+        ].join('\n'),
+      );
+    });
 
-  it('says so when there is no report', () => {
-    const run = runStep(lintStep(file), false);
-    expect(run.status).toBe(0);
-    expect(run.summary).toContain('No lint report: the build stopped before lint ran.');
-  });
-});
+    it('says so when there is no report', () => {
+      const run = runStep(lintStep(file), false);
+      expect(run.status).toBe(0);
+      expect(run.summary).toContain('No lint report: the build stopped before lint ran.');
+    });
+  },
+);
 
 it.each([
   ['&quot;a&quot; &apos;b&apos;', `"a" 'b'`],

@@ -23,12 +23,18 @@ function summarise(output: string, status: number, args: string[]) {
   fs.writeFileSync(path.join(dir, 'out.txt'), output);
   fs.writeFileSync(apksigner, `#!/bin/sh\ncat "${dir}/out.txt"\nexit ${status}\n`, { mode: 0o755 });
   const summary = path.join(dir, 'summary.md');
+  const outputs = path.join(dir, 'outputs.txt');
   fs.writeFileSync(summary, '');
+  fs.writeFileSync(outputs, '');
   const run = spawnSync(process.execPath, [SCRIPT, apksigner, '/out/release.apk', ...args], {
     encoding: 'utf8',
-    env: { ...process.env, GITHUB_STEP_SUMMARY: summary },
+    env: { ...process.env, GITHUB_STEP_SUMMARY: summary, GITHUB_OUTPUT: outputs },
   });
-  return { status: run.status, summary: fs.readFileSync(summary, 'utf8') };
+  return {
+    status: run.status,
+    summary: fs.readFileSync(summary, 'utf8'),
+    outputs: fs.readFileSync(outputs, 'utf8'),
+  };
 }
 
 it.each([
@@ -57,9 +63,22 @@ it.each([
     `Signed with the upload key: \`CN=tarvo upload, O=tarvo\`, SHA-256 \`${SHA}\`.`,
   ],
   ['apksigner fails', '', 1, [], 1, 'apksigner found no signer'],
+  // android.yml's release job: a build for checks, which never gets the upload key.
+  [
+    'debug key, for checks',
+    DEBUG,
+    0,
+    ['--checks'],
+    0,
+    'Signed with the debug key: for checks, not for Google Play.',
+  ],
+  ['upload key, for checks', UPLOAD, 0, ['--checks'], 1, 'A build for checks gets no upload key.'],
 ])('%s: exits as the job should', (_case, output, status, args, exit, line) => {
   const run = summarise(output, status, args);
   expect(run.status).toBe(exit);
   expect(run.summary).toContain('### Signing of release.apk');
   expect(run.summary).toContain(line);
+  // The signer, for the Play job (which never sends a debug-signed bundle).
+  const signer = output === DEBUG ? 'debug' : output === UPLOAD ? 'upload' : null;
+  expect(run.outputs).toBe(signer ? `signer=${signer}\n` : '');
 });

@@ -58,6 +58,19 @@ it("takes the version from the app config, and submits to Play's internal track"
   ).toMatchObject({ track: 'internal' });
 });
 
+// Play takes only draft releases of an app that is still a draft (never published); `completed`,
+// EAS's default, is refused then (rolloutNotPermittedOnDraftApp).
+it.each([
+  ['production', 'completed'],
+  ['draft', 'draft'],
+])('submit profile %s: the internal track, release status %s', async (name, status) => {
+  expect(await EasJsonUtils.getSubmitProfileAsync(accessor, Platform.ANDROID, name)).toEqual({
+    track: 'internal',
+    releaseStatus: status,
+    changesNotSentForReview: false,
+  });
+});
+
 it.each(['production', 'e2e'])(
   "%s: the profile's environment gives the app config of that build",
   async (name) => {

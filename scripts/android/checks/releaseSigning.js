@@ -21,7 +21,7 @@ function checkVersionAndSigning(project, config) {
   const blocks = gradle.split('// tarvo upload key: begin').length - 1;
   check('build.gradle signs release builds with the upload key when its properties are set', [
     blocks !== 1 && `the upload-key block is there ${blocks} times`,
-    !/^\s+signingConfig signingConfigs\.release$/m.test(gradle) && 'no signingConfigs.release',
+    !/^\s+signingConfig = signingConfigs\.release$/m.test(gradle) && 'no signingConfigs.release',
   ]);
 }
 
