@@ -64,7 +64,6 @@ module.exports = {
     // asking for them is refused.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
     ],
@@ -88,6 +87,8 @@ module.exports = {
     withNoDataExtraction,
     withUploadKeySigning,
     withLintOptions,
+    './plugins/withLegacyDownloadStorage',
+    './plugins/withCameraCaptureQueries',
   ],
   extra: { startAddress },
 };
