@@ -39,6 +39,12 @@ const { mergePermissions, permissionProblems, permissionsOf } =
 const { cameraQueryProblems } = require('../scripts/android/checks/manifest') as {
   cameraQueryProblems(manifest: Manifest): string[];
 };
+const { withStoragePermission } = require('./withLegacyDownloadStorage') as {
+  withStoragePermission(manifest: Manifest): Manifest;
+};
+const { withCaptureQueries } = require('./withCameraCaptureQueries') as {
+  withCaptureQueries(manifest: Manifest): Manifest;
+};
 
 const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const WRITE_LINE = `<uses-permission android:name="${WRITE}" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>`;
@@ -49,14 +55,11 @@ let manifest: Manifest;
 
 beforeAll(() => {
   project = copyProject(tempDir('tarvo-downloads-camera-'));
-  // Twice: a second prebuild over the first must not add anything again.
-  for (let i = 0; i < 2; i++) {
-    const run = runExpo(['prebuild', '--platform', 'android', '--no-install'], {
-      cwd: project,
-      env: expoEnv(),
-    });
-    if (run.status !== 0) throw new Error(run.output);
-  }
+  const run = runExpo(['prebuild', '--platform', 'android', '--no-install'], {
+    cwd: project,
+    env: expoEnv(),
+  });
+  if (run.status !== 0) throw new Error(run.output);
   const file = path.join(project, 'android/app/src/main/AndroidManifest.xml');
   text = fs.readFileSync(file, 'utf8');
   manifest = readXml(file);
@@ -86,6 +89,14 @@ it("writes <queries> for the camera's capture actions once, beside the template'
     '',
   ]);
   expect(cameraQueryProblems(manifest)).toEqual([]);
+});
+
+it.each([
+  ['the storage permission', withStoragePermission],
+  ['the capture queries', withCaptureQueries],
+])('writes %s once: a second run over the result changes nothing', (_case, edit) => {
+  const again = structuredClone(manifest);
+  expect(edit(again)).toEqual(manifest);
 });
 
 it.each([
