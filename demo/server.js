@@ -1,6 +1,6 @@
 'use strict';
 // Demo front-end for trying what the app offers a page: the Toaster channel,
-// cookies (and their reset), links to other pages, origins and schemes,
+// cookies (and their reset), links to other pages, origins and schemes, file inputs and downloads,
 // a page that never finishes loading, failing images, autoplay and zoom.
 // Node's http module only, so it runs anywhere without installing anything.
 
