@@ -57,14 +57,14 @@ module.exports = {
     package: applicationId,
     // Google Play takes an upload only with a higher code than every earlier one.
     versionCode,
-    // The only permission the app uses: the web view loads the service over the network.
+    // The web view loads the service over the network (and, up to Android 9, stores downloads:
+    // plugins/withLegacyDownloadStorage.js).
     permissions: ['android.permission.INTERNET'],
     // Asked for by Expo's template and modules, never used: removed from the merged manifest
     // (`tools:node="remove"`). Camera, microphone and location are never requested, so a page
     // asking for them is refused.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
     ],
@@ -88,6 +88,8 @@ module.exports = {
     withNoDataExtraction,
     withUploadKeySigning,
     withLintOptions,
+    './plugins/withLegacyDownloadStorage',
+    './plugins/withCameraCaptureQueries',
   ],
   extra: { startAddress },
 };

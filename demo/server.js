@@ -1,6 +1,6 @@
 'use strict';
 // Demo front-end for trying what the app offers a page: the Toaster channel,
-// cookies (and their reset), links to other pages, origins and schemes,
+// cookies (and their reset), links to other pages, origins and schemes, file inputs and downloads,
 // a page that never finishes loading, failing images, autoplay and zoom.
 // Node's http module only, so it runs anywhere without installing anything.
 
@@ -224,6 +224,9 @@ http://127.0.0.1:9/x.png: <span id="img-unreachable-status">loading</span></p>
 <h2>Pinch zoom</h2>
 <div id="wide-box">This box is 1600px wide; zoom out to see all of it. &rarr; &rarr; &rarr; right end &#9632;</div>
 
+<h2>Files</h2>
+<p><a id="link-files" href="/files">File inputs and downloads</a></p>
+
 <script>
 (function () {
   demoMark('toaster-at-head', demoToasterAtHead ? 'yes' : 'no');
@@ -358,6 +361,77 @@ document.getElementById('toast-frame').addEventListener('click', function () {
 ${toast ? `demoToast('Hello from the ${which} frame');` : ''}
 </script>`,
   });
+}
+
+// File inputs with and without `capture`, and three downloads: a file the server makes, one a
+// script makes (blob:) and a data: address. What each does on Android and in the browser
+// preview: demo/README.md.
+function filesPage() {
+  const note = 'Written by the tarvo demo page, in the page itself.\n';
+  return page({
+    title: 'tarvo demo — files',
+    body: `<h1>Files in and out</h1>
+<p><a id="link-home" href="/">Back to the start page</a></p>
+
+<h2>File inputs</h2>
+<p><label>Any file, several allowed (no capture):<br>
+<input id="file-any" type="file" multiple></label></p>
+<p>Chosen: <span id="file-any-chosen">nothing yet</span></p>
+<p><label>A photo, from the camera (<code>accept="image/*" capture="environment"</code>):<br>
+<input id="file-photo" type="file" accept="image/*" capture="environment"></label></p>
+<p>Chosen: <span id="file-photo-chosen">nothing yet</span></p>
+
+<h2>Downloads</h2>
+<ul class="links">
+<li><a id="download-server" href="/download/report.txt">A file the server makes</a></li>
+<li><button id="download-blob">A file a script makes (blob:)</button>
+  <span id="download-blob-status"></span></li>
+<li><a id="download-data" download="tarvo-data.txt"
+  href="data:text/plain;charset=utf-8,${encodeURIComponent(note)}">A data: address</a></li>
+</ul>
+<script>
+function demoChosen(input, id) {
+  input.addEventListener('change', function () {
+    var files = Array.prototype.map.call(input.files, function (file) {
+      return file.name + ' (' + (file.type || 'no type') + ', ' + file.size + ' bytes)';
+    });
+    demoMark(id, files.length ? files.join('; ') : 'nothing');
+  });
+}
+demoChosen(document.getElementById('file-any'), 'file-any-chosen');
+demoChosen(document.getElementById('file-photo'), 'file-photo-chosen');
+document.getElementById('download-blob').addEventListener('click', function () {
+  var text = 'Made by a script of the tarvo demo page at ' + new Date().toISOString() + '\\n';
+  var link = document.createElement('a');
+  link.href = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
+  link.download = 'tarvo-blob.txt';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  demoMark('download-blob-status', 'clicked a download link to ' + link.href);
+});
+</script>`,
+  });
+}
+
+// A text file made for each request, saved rather than shown, naming the cookies it came with:
+// on Android the download is DownloadManager's own request, with the cookies the web view
+// library copies into it.
+function sendReport(req, res, ctx) {
+  const text = [
+    'tarvo demo report',
+    `made at ${new Date().toISOString()}, request ${ctx.requests.length} of the demo`,
+    `cookies the request carried: ${req.headers.cookie || '(none)'}`,
+    `user agent: ${req.headers['user-agent'] || '(none)'}`,
+    '',
+  ].join('\n');
+  res.writeHead(200, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Disposition': 'attachment; filename="tarvo-report.txt"',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
 }
 
 // Only the first part is ever written; the rest never comes.
@@ -502,6 +576,10 @@ function makeHandler(origin, ctx) {
       sendHtml(framePage(origin, toastAsked));
     } else if (path === '/no-app') {
       sendHtml(noAppPage());
+    } else if (path === '/files') {
+      sendHtml(filesPage());
+    } else if (path === '/download/report.txt') {
+      sendReport(req, res, ctx);
     } else if (path === '/slow') {
       res.writeHead(200, HTML_HEADERS);
       res.write(injectHeadScript(slowPageStart(), ctx.headScript));

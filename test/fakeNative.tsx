@@ -67,6 +67,7 @@ export function resetFakes(): void {
   fake.nextLock = 1;
   viewableSchemes = new Set(PHONE_APPS);
   heldIntentAnswers = null;
+  flushFailures = [];
   if (appState !== 'active') setAppState('active');
   // After the return to the front, which the story records too.
   fake.story = [];
@@ -175,8 +176,26 @@ export const FakeCookieManager = {
     fake.story.push('clearAll');
     return new Promise<boolean>((resolve, reject) => fake.cookieRemovals.push({ resolve, reject }));
   },
-  flush: () => Promise.resolve(true),
+  /**
+   * `flush()`: CookieManager.flush() on the native-modules thread, then `resolve(true)`; a
+   * throw rejects with `storage_error`. It waits for no callback, so it answers at once, in the
+   * order the calls arrive, whatever removal is still pending (that one's own flush comes
+   * before its answer, inside `clearAll`).
+   */
+  flush: () => {
+    fake.story.push('flush');
+    const failure = flushFailures.shift();
+    fake.story.push(failure ? 'flush failed' : 'flush answered true');
+    return failure ? Promise.reject(failure) : Promise.resolve(true);
+  },
 };
+
+let flushFailures: Error[] = [];
+
+/** The next `flush()` fails on the native side with `error` (see `nativeRejection`). */
+export function failNextFlush(error: Error): void {
+  flushFailures.push(error);
+}
 
 /**
  * The error a TurboModule promise rejects with: the module's `promise.reject(code, exception)`

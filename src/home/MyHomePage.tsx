@@ -11,7 +11,11 @@ import {
   type WebViewController,
   type WebViewPlatform,
 } from '../platform/webView';
-import { createCookieStore, type CookieStore } from '../platform/cookieStore';
+import {
+  createCookieStore,
+  flushCookiesInBackground,
+  type CookieStore,
+} from '../platform/cookieStore';
 import { unawaited } from '../platform/errorReport';
 import { bodyBottomPadding } from './bodyInsets';
 import { CookieReset } from './cookieReset';
@@ -45,6 +49,7 @@ export class _MyHomePageState extends StateObject<HomeContext> {
   readonly cookieStore: CookieStore;
 
   private platform: WebViewPlatform | null = null;
+  private stopCookieFlush: (() => void) | null = null;
   private readonly cookieReset: CookieReset;
   private readonly rendererRecovery: RendererRecovery;
 
@@ -71,6 +76,8 @@ export class _MyHomePageState extends StateObject<HomeContext> {
   }
 
   protected override initState(): void {
+    // Cookies to disk whenever the app leaves the front, where Android may end the process.
+    this.stopCookieFlush = flushCookiesInBackground();
     this.platform = activeWebViewPlatform();
     this._controller = setUpWebView(this.platform, {
       navigationDelegate: createNavigationObserver(),
@@ -83,6 +90,7 @@ export class _MyHomePageState extends StateObject<HomeContext> {
   }
 
   protected override dispose(): void {
+    this.stopCookieFlush?.();
     this.rendererRecovery.dispose();
     unawaited(this.cookieReset.dispose());
   }

@@ -37,6 +37,9 @@ beforeEach(() => {
 afterEach(() => {
   restore();
   jest.restoreAllMocks();
+  // The unmounted screen's disposal waits in a microtask, which fake timers hold: run it, or
+  // the screen would go on hearing the app's state in the tests after this one.
+  jest.runAllTicks();
   jest.useRealTimers();
 });
 
@@ -93,7 +96,8 @@ describe('a renderer lost while a close is under way', () => {
     const beforeAnswer = answer === 'late' && !background && shown === 'shown';
     expect(fake.story).toEqual([
       'clearAll',
-      ...(background ? ['app background'] : []),
+      // Leaving the front writes the cookie store to disk, and changes nothing of the rest.
+      ...(background ? ['app background', 'flush', 'flush answered true'] : []),
       // A hidden screen's view has no host: its load waits, and goes with the dead view.
       ...(answer === 'early' ? [answered] : []),
       ...(answer === 'early' && shown === 'shown' ? [`view 1: loadUrl ${START}`] : []),

@@ -10,11 +10,20 @@ export function isAppActive(): boolean {
 
 /** Calls `listener` each time the app comes back to the front; returns the unsubscribe. */
 export function onAppActive(listener: () => void): () => void {
-  // Android reports 'active' on the activity's resume and 'background' on its pause.
+  return onAppState('active', listener);
+}
+
+/** Calls `listener` each time the app leaves the front; returns the unsubscribe. */
+export function onAppBackground(listener: () => void): () => void {
+  return onAppState('background', listener);
+}
+
+// Android reports 'active' on the activity's resume and 'background' on its pause.
+function onAppState(wanted: 'active' | 'background', listener: () => void): () => void {
   const subscription = AppState.addEventListener(
     'change',
     guarded((state: string) => {
-      if (state === 'active') listener();
+      if (state === wanted) listener();
     }, undefined),
   );
   return () => subscription.remove();

@@ -56,7 +56,10 @@ function checkEndToEndBuild(work, releaseProject, releaseConfig, releaseEnv) {
   check('the end-to-end build allows cleartext to 127.0.0.1 and localhost only', problems);
 
   const permissions = (m) =>
-    (m['uses-permission'] ?? []).map((p) => `${p.$['android:name']} ${p.$['tools:node'] ?? ''}`);
+    (m['uses-permission'] ?? []).map(
+      (p) =>
+        `${p.$['android:name']} ${p.$['tools:node'] ?? ''} ${p.$['android:maxSdkVersion'] ?? ''}`,
+    );
   const release = permissions(manifestOf(releaseProject)).sort().join(', ');
   const e2e = permissions(manifest).sort().join(', ');
   check('the end-to-end build asks for the permissions of the release build', [

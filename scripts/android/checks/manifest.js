@@ -1,5 +1,5 @@
 // The release manifest: no cleartext, no backups, a MainActivity that is not recreated, the
-// app's title and its own application id.
+// camera offered to file inputs, the app's title and its own application id.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -17,9 +17,32 @@ const {
 const { REACT_NATIVE_DIR, readXml } = require('./generatedProject');
 const { check, note } = require('./report');
 
-// The lowest target API level Google Play takes for new apps and app updates (35 since
-// 31 August 2025); raise it when Play does.
-const PLAY_TARGET_SDK_FLOOR = 35;
+// The lowest target API level Google Play takes for new apps and app updates (36 since
+// 31 August 2026); raise it when Play does.
+const PLAY_TARGET_SDK_FLOOR = 36;
+
+/** The camera intents react-native-webview's file chooser checks with resolveActivity. */
+const CAMERA_CAPTURE_ACTIONS = [
+  'android.media.action.IMAGE_CAPTURE',
+  'android.media.action.VIDEO_CAPTURE',
+];
+
+/**
+ * Why the camera apps stay hidden from the app on Android 11+ (package visibility): each
+ * capture action the manifest's <queries> do not name. A list, empty when all are named.
+ */
+function cameraQueryProblems(manifest) {
+  const named = new Set(
+    (manifest.manifest.queries ?? []).flatMap((queries) =>
+      (queries.intent ?? []).flatMap((intent) =>
+        (intent.action ?? []).map((action) => action.$['android:name']),
+      ),
+    ),
+  );
+  return CAMERA_CAPTURE_ACTIONS.filter((action) => !named.has(action)).map(
+    (action) => `<queries> names no intent with the action ${action}`,
+  );
+}
 
 /** What the generated release manifest and build.gradle say of the session and the app. */
 function checkManifest(project, config) {
@@ -65,6 +88,13 @@ function checkManifest(project, config) {
   note(
     `allowBackup="${application['android:allowBackup']}", ` +
       `dataExtractionRules="${application['android:dataExtractionRules']}"`,
+  );
+
+  // Android 11+ hides the camera apps from the web view library's file chooser without them:
+  // no camera beside the files, and an input with `capture` opens nothing.
+  check(
+    'the file chooser can offer the camera: <queries> for IMAGE_CAPTURE and VIDEO_CAPTURE',
+    cameraQueryProblems(manifest),
   );
 
   // A change the activity does not handle recreates it: React unmounts the screen, whose
@@ -122,4 +152,4 @@ function appTitle() {
   return title;
 }
 
-module.exports = { checkManifest };
+module.exports = { PLAY_TARGET_SDK_FLOOR, cameraQueryProblems, checkManifest };

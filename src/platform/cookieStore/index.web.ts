@@ -10,6 +10,11 @@ export function createCookieStore(): CookieStore {
   return { clearCookies: () => Promise.resolve(clearScriptCookies(document)) };
 }
 
+/** Nothing to do in a browser, which keeps its cookies on disk itself; returns the stop. */
+export function flushCookiesInBackground(): () => void {
+  return () => {};
+}
+
 /**
  * Expires every cookie `doc.cookie` shows, with each path and domain it may have been set
  * with (a cookie is only replaced by one of the same name, path and domain). True when at
