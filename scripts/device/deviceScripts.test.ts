@@ -284,7 +284,7 @@ describe('scripts/device/e2e-android.js', () => {
     expect(output).toContain(
       "FAIL  font scale 1.3: the page stayed and its reload kept the cookies: font scale 1.3 did not reach the app: the app's activity reports font scale 1.0",
     );
-    expect(output).toContain('Device checks: 20 passed, 1 failed (and 2 recorded only)');
+    expect(output).toContain('Device checks: 22 passed, 1 failed (and 2 recorded only)');
   });
 
   it('puts the font scale back when its flow fails', async () => {

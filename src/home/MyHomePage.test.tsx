@@ -708,7 +708,9 @@ describe('a web view whose renderer has gone', () => {
     // Each new view loaded the start page as its own source: no command reached a dead view.
     expect(
       fake.story.filter((entry) => !/ (renderer gone|load the source .*)$/.test(entry)),
-    ).toEqual(Array(4).fill(['app background', 'app active']).flat());
+    ).toEqual(
+      Array(4).fill(['app background', 'flush', 'flush answered true', 'app active']).flat(),
+    );
   });
 
   it('makes no new view for a screen that went while waiting for the app', async () => {
