@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { buildTheme } from '../src/app/theme';
 import { launchChromium } from '../scripts/lib/chromium';
-import { exportWebApp, startPreview } from '../scripts/preview/web-preview';
+import { buildWebApp, startPreview } from '../scripts/preview/web-preview';
 import { waitFor } from './fixtures';
 
 type Preview = Awaited<ReturnType<typeof startPreview>>;
@@ -26,21 +26,23 @@ const SCRIPT_COOKIES = ['demo_session', 'demo_persistent', 'demo_script'];
 
 let browser: Browser;
 let preview: Preview;
-let distDir: string;
+let cacheRoot: string;
 
 beforeAll(async () => {
-  distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-preview-'));
+  cacheRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-preview-cache-'));
   // The build needs the start address, so the demo is up (on free ports) before it.
-  preview = await startPreview({ distDir, port: 0 });
-  [browser] = await Promise.all([
+  preview = await startPreview({ port: 0 });
+  let files: Awaited<ReturnType<typeof buildWebApp>>;
+  [browser, files] = await Promise.all([
     launchChromium(),
-    exportWebApp({ startAddress: preview.url, outDir: distDir, cacheRoot: distDir + '-cache' }),
+    buildWebApp({ startAddress: preview.url, cacheRoot }),
   ]);
+  preview.serve(files);
 });
 
 afterAll(async () => {
   await Promise.all([browser?.close(), preview?.close()]);
-  for (const dir of [distDir, `${distDir}-cache`]) fs.rmSync(dir, { recursive: true, force: true });
+  fs.rmSync(cacheRoot, { recursive: true, force: true });
 });
 
 /** One app page: its console (the debug log), its errors and the texts it has shown. */

@@ -532,7 +532,8 @@ function urlFor(host, port) {
   return `http://${shown}:${port}/`;
 }
 
-// With port 0 and no second port given, both ports are picked freely.
+// Without a second port, the second origin takes the port after the first (with port 0, both
+// are picked freely).
 // `fallback(req, res)` may answer first-origin requests the demo has no page for (it returns
 // true when it did); the browser preview serves the app that way, on the demo's own origin.
 async function startDemo({
@@ -542,7 +543,7 @@ async function startDemo({
   headScript,
   fallback,
 } = {}) {
-  if (secondPort === undefined) secondPort = Number(port) === 0 ? 0 : 8091;
+  if (secondPort === undefined) secondPort = Number(port) === 0 ? 0 : Number(port) + 1;
   const ctx = { requests: [], waiters: new Set(), headScript, fallback, url: '', secondUrl: '' };
   const first = createServer(makeHandler('first', ctx));
   const second = createServer(makeHandler('second', ctx));
