@@ -1,9 +1,9 @@
 'use strict';
 // Starts Debian's Chromium through playwright-core (which never downloads a browser here).
 
-const fs = require('fs');
-const path = require('path');
 const { chromium } = require('playwright-core');
+
+const { findOnPath, notInstalled } = require('./testTools');
 
 // Quiet and offline: nothing in the browser phones home. Playwright adds --no-sandbox itself.
 const CHROMIUM_ARGS = [
@@ -18,18 +18,9 @@ const CHROMIUM_ARGS = [
 /** The Chromium to start: CHROMIUM_PATH, else `chromium` on PATH. */
 function chromiumPath(env = process.env) {
   if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
-  for (const dir of (env.PATH || '').split(path.delimiter)) {
-    const candidate = path.join(dir || '.', 'chromium');
-    try {
-      fs.accessSync(candidate, fs.constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error(
-    'Chromium was not found: install it (`apt-get install -y chromium`) or set CHROMIUM_PATH.',
-  );
+  const found = findOnPath('chromium', env);
+  if (!found) throw new Error(`${notInstalled('chromium', 'chromium')}, or set CHROMIUM_PATH.`);
+  return found;
 }
 
 /**
