@@ -22,6 +22,9 @@ interface DemoRequest {
 }
 
 const colors = buildTheme().colors;
+// A text queued behind one other snackbar (7 s) shows within about 8 s; a loaded machine adds
+// several seconds. A text that never shows fails either way.
+const SNACKBAR_WAIT_MS = 45_000;
 const SCRIPT_COOKIES = ['demo_session', 'demo_persistent', 'demo_script'];
 
 let browser: Browser;
@@ -243,7 +246,8 @@ describe('the preview', () => {
       window.postMessage(JSON.stringify({ tarvoChannel: 'Toaster', message: 'forged' }), '*'),
     );
     await app.frame().click('#toast-short');
-    await app.snackbar('Hello from the page').waitFor({ timeout: 20_000 });
+    // After the start page's own text, which shows for its 7 s first.
+    await app.snackbar('Hello from the page').waitFor({ timeout: SNACKBAR_WAIT_MS });
     expect(await app.shownTexts()).not.toContain('forged');
   });
 
@@ -291,7 +295,7 @@ describe('a page that tampers with what its Toaster relies on', () => {
         } catch (e) { return 'threw ' + e.message; }
       })()`);
       expect(outcome).toBe('called');
-      await app.snackbar('intact after tampering').waitFor({ timeout: 20_000 });
+      await app.snackbar('intact after tampering').waitFor({ timeout: SNACKBAR_WAIT_MS });
       expect(await app.shownTexts()).not.toContain('tampered');
     } finally {
       await app.close();

@@ -98,7 +98,8 @@ beforeAll(() => {
     if (run.status !== 0) throw new Error(run.output);
   }
   gradle = fs.readFileSync(buildFile, 'utf8');
-});
+  // Three prebuilds: about 5 s here, several times that on a loaded machine.
+}, 180_000);
 
 afterAll(() => removeDir(project));
 

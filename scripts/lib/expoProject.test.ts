@@ -34,4 +34,5 @@ it('leaves nothing in the temp folder after a prebuild in a copy and a config re
   });
   removeDir(project);
   expect(fs.readdirSync(tmp)).toEqual([]);
-});
+  // A prebuild and a config read: a few seconds here, several times that on a loaded machine.
+}, 120_000);
