@@ -313,8 +313,15 @@ describe('a frame inside a page', () => {
       const note = frame.locator('#toaster-note');
       await note.waitFor({ state: 'visible' });
       expect(await note.textContent()).toMatch(
-        /^Toaster is not available\s+in this frame, .*browser\s+preview only to the page in the app's frame/s,
+        /^Toaster is not available\s+in this frame: the browser\s+preview gives it only to the page in the\s+app's\s+frame/,
       );
+      // All of it in view: the frame is tall enough for its button, the note and the line below.
+      const inner = app.page.frames().find((f) => f.url().endsWith('/frame'))!;
+      const [content, height] = await inner.evaluate(() => [
+        document.documentElement.scrollHeight,
+        window.innerHeight,
+      ]);
+      expect(content).toBeLessThanOrEqual(height);
       expect(await app.shownTexts()).not.toContain('Hello from the same-origin frame');
     } finally {
       await app.close();

@@ -153,9 +153,8 @@ this page is not running inside the app, so nothing was sent.</p>
 // A frame has Toaster in the app on Android, but not in the browser preview, which gives it to
 // the page in the app's frame only: there a frame is inside the app and still has none.
 const FRAME_TOASTER_NOTE = `<p id="toaster-note" class="note" hidden>Toaster is not available
-in this frame, so nothing was sent: the app on Android gives it to every frame, the browser
-preview only to the page in the app's frame (not to frames inside it), and outside the app no
-page has it.</p>
+in this frame: the browser preview gives it only to the page in the app's frame (on Android,
+every frame has it).</p>
 <p id="toast-last">Nothing sent yet.</p>`;
 
 // What the device flows tap comes first (the links, the Toaster buttons, then "Set cookies
@@ -308,15 +307,19 @@ document.getElementById('toast-second-origin').addEventListener('click', functio
 // Toaster in the app. A tap inside the second-origin frame is out of reach of a test that reads
 // the page over DevTools (it sees same-origin documents only), so a button of this page reloads
 // that frame as `/frame?toast=1`, which calls Toaster itself.
+// Tall enough for a frame's button with the note under it, both frames and the way back still
+// in the first screenful of a 411 x 778 dp web view.
+const FRAME_HEIGHT = 290;
+
 function framesPage(ctx) {
   const second = `${escapeHtml(ctx.secondUrl)}frame`;
   return page({
     title: 'tarvo demo — frames',
     body: `<h1>Frames</h1>
 <button id="ask-second-frame">Ask the second-origin frame to toast</button>
-<iframe id="frame-same" src="/frame" title="same-origin frame" width="300" height="140"></iframe>
+<iframe id="frame-same" src="/frame" title="same-origin frame" width="300" height="${FRAME_HEIGHT}"></iframe>
 <iframe id="frame-second" src="${second}" title="second-origin frame"
-  width="300" height="140"></iframe>
+  width="300" height="${FRAME_HEIGHT}"></iframe>
 <p><a id="link-home" href="/">Back to the start page</a></p>
 <script>
 document.getElementById('ask-second-frame').addEventListener('click', function () {
