@@ -6,7 +6,6 @@
 
 const { spawn } = require('child_process');
 const fs = require('fs');
-const os = require('os');
 const path = require('path');
 
 const { startDemo } = require('../../demo/server');
@@ -29,16 +28,9 @@ const CONTENT_TYPES = {
   '.ico': 'image/x-icon',
 };
 
-/**
- * Exports a development web build (debug log on) whose start address is `startAddress`.
- * Resolves when the build is in `outDir`; rejects with Expo's output when it fails.
- * Metro's transform cache does not notice a changed app config (the web build inlines it), so
- * each start address gets a cache folder of its own, under `cacheRoot`.
- * @param {{ startAddress: string, outDir: string, cacheRoot?: string }} options
- */
-function exportWebApp({ startAddress, outDir, cacheRoot = DEFAULT_CACHE_ROOT }) {
-  const cacheDir = path.join(cacheRoot, encodeURIComponent(startAddress));
-  fs.mkdirSync(cacheDir, { recursive: true });
+// Exports a development web build (debug log on) whose start address is `startAddress` into
+// `outDir`, with Metro's cache in `cacheDir`; rejects with Expo's output when it fails.
+function exportWebApp({ startAddress, outDir, cacheDir }) {
   const args = [
     require.resolve('expo/bin/cli'),
     'export',
@@ -71,16 +63,20 @@ function exportWebApp({ startAddress, outDir, cacheRoot = DEFAULT_CACHE_ROOT }) 
 }
 
 /**
- * Exports the app as `exportWebApp` does, into a temporary folder, and reads it into memory:
- * each file under its address on the demo's origin. The folder is removed at once, so that
- * previews running side by side never share (or lose) a build.
+ * Builds the app for the browser with the start address `startAddress` and reads the build into
+ * memory: each file under its address on the demo's origin. Metro's transform cache does not
+ * notice a changed app config (the web build inlines it), so each start address gets a cache
+ * folder of its own under `cacheRoot`; the build is written there and removed once read, so
+ * that previews side by side (on other ports, so other start addresses) never share a build.
  * @param {{ startAddress: string, cacheRoot?: string }} options
  * @returns {Promise<Map<string, Buffer>>}
  */
-async function buildWebApp({ startAddress, cacheRoot }) {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-web-build-'));
+async function buildWebApp({ startAddress, cacheRoot = DEFAULT_CACHE_ROOT }) {
+  const cacheDir = path.join(cacheRoot, encodeURIComponent(startAddress));
+  const outDir = path.join(cacheDir, 'build');
+  fs.mkdirSync(cacheDir, { recursive: true });
   try {
-    await exportWebApp({ startAddress, outDir, cacheRoot });
+    await exportWebApp({ startAddress, outDir, cacheDir });
     return readBuild(outDir);
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true });
@@ -203,4 +199,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { APP_PATH, buildWebApp, exportWebApp, startPreview };
+module.exports = { APP_PATH, buildWebApp, startPreview };

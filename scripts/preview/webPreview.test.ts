@@ -5,11 +5,20 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 const script = path.join(__dirname, 'web-preview.js');
 const CACHE_ROOT = path.join(__dirname, '../../node_modules/.cache/tarvo-web-preview');
 const servers: net.Server[] = [];
+// The previews' temp folder: nothing may be left in it, even by a preview stopped mid-build.
+let tmp: string;
+beforeAll(() => (tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-web-preview-test-'))));
+afterAll(() => {
+  const left = fs.readdirSync(tmp);
+  fs.rmSync(tmp, { recursive: true, force: true });
+  expect(left).toEqual([]);
+});
 
 const listen = (port: number) =>
   new Promise<net.Server>((resolve, reject) => {
@@ -51,7 +60,7 @@ afterAll(() => Promise.all(servers.map(close)));
 
 function start(env: Record<string, string>) {
   return spawn(process.execPath, [script], {
-    env: { ...process.env, DEMO_PORT: '', DEMO_SECOND_PORT: '', ...env },
+    env: { ...process.env, TMPDIR: tmp, DEMO_PORT: '', DEMO_SECOND_PORT: '', ...env },
     detached: true,
   });
 }
