@@ -15,7 +15,10 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** The Chromium to start: CHROMIUM_PATH, else `chromium` on PATH. */
+/**
+ * The Chromium to start: CHROMIUM_PATH, else `chromium` on PATH.
+ * @param {Record<string, string | undefined>} [env]
+ */
 function chromiumPath(env = process.env) {
   if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
   const found = findOnPath('chromium', env);

@@ -5,7 +5,11 @@
 const fs = require('fs');
 const path = require('path');
 
-/** The executable `command` on `env.PATH`, or null. */
+/**
+ * The executable `command` on `env.PATH`, or null.
+ * @param {string} command
+ * @param {Record<string, string | undefined>} [env]
+ */
 function findOnPath(command, env = process.env) {
   for (const dir of (env.PATH || '').split(path.delimiter)) {
     const candidate = path.join(dir || '.', command);
@@ -27,7 +31,12 @@ function notInstalled(command, debianPackage) {
   );
 }
 
-/** The path of `command`; throws what to install when it is not on PATH. */
+/**
+ * The path of `command`; throws what to install when it is not on PATH.
+ * @param {string} command
+ * @param {string} debianPackage
+ * @param {Record<string, string | undefined>} [env]
+ */
 function toolPath(command, debianPackage, env = process.env) {
   const found = findOnPath(command, env);
   if (!found) throw new Error(`${notInstalled(command, debianPackage)}.`);
