@@ -32,8 +32,10 @@ async function demo(options: { headScript?: string } = {}) {
   return { ...started, log: started.requests as DemoRequest[] };
 }
 
+// Up to 20 s: a beacon arrives within a second of the load, a few on a loaded machine; one that
+// never comes fails either way.
 async function waitForMark(log: DemoRequest[], event: string, since: number) {
-  for (let i = 0; i < 100 && markIndex(log, event, since) < 0; i++) {
+  for (let i = 0; i < 400 && markIndex(log, event, since) < 0; i++) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return markIndex(log, event, since);
