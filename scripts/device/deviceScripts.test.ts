@@ -9,7 +9,8 @@ import os from 'os';
 import path from 'path';
 
 const REPO = path.join(__dirname, '../..');
-jest.setTimeout(60_000);
+// A device run on the stand-ins takes a few seconds here and passed 60 s on a loaded machine.
+jest.setTimeout(180_000);
 
 let dir: string;
 beforeEach(() => {
