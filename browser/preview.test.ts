@@ -41,7 +41,8 @@ beforeAll(async () => {
     buildWebApp({ startAddress: preview.url, cacheRoot }),
   ]);
   preview.serve(files);
-});
+  // A cold build: 15-30 s on a loaded machine, past 120 s on one loaded many times over.
+}, 300_000);
 
 afterAll(async () => {
   await Promise.all([browser?.close(), preview?.close()]);

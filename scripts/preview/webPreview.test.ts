@@ -217,5 +217,5 @@ describe('two previews side by side', () => {
     second.child.kill('SIGTERM');
     await stopped;
     expect(await servedStartAddress(first.appUrl)).toBe(first.url);
-  }, 240_000);
+  }, 360_000);
 });
