@@ -27,15 +27,30 @@ function chromiumPath(env = process.env) {
 }
 
 /**
+ * Playwright's limit for a click, a navigation or a wait (30 s by default), with room for a
+ * machine loaded many times over: one that never comes fails all the same.
+ */
+const ACTION_TIMEOUT_MS = 90_000;
+
+/**
  * Launches headless Chromium; `args` are added to the usual ones, `env` is its environment.
+ * Each of its contexts (and so each page) waits up to ACTION_TIMEOUT_MS.
  * @param {{ args?: string[], env?: Record<string, string | undefined> }} [options]
  */
-function launchChromium({ args = [], env } = {}) {
-  return chromium.launch({
+async function launchChromium({ args = [], env } = {}) {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS, ...args],
     ...(env && { env }),
   });
+  // browser.newPage makes its context through newContext too.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    context.setDefaultTimeout(ACTION_TIMEOUT_MS);
+    return context;
+  };
+  return browser;
 }
 
-module.exports = { CHROMIUM_ARGS, chromiumPath, launchChromium };
+module.exports = { ACTION_TIMEOUT_MS, CHROMIUM_ARGS, chromiumPath, launchChromium };
