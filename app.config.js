@@ -1,15 +1,10 @@
 // Build-time settings of the app. The start address comes from TARVO_START_ADDRESS, the
 // application id from TARVO_APPLICATION_ID, the version from TARVO_VERSION_NAME and
-// TARVO_VERSION_CODE; the config plugins (plugins/) edit what `expo prebuild` writes for Android.
+// TARVO_VERSION_CODE, each checked by scripts/lib/buildSettings.js (a value the app would not
+// use fails the build); the config plugins (plugins/) edit what `expo prebuild` writes for Android.
 const { iconBackground } = require('./scripts/icon/glyph');
+const { buildSettings } = require('./scripts/lib/buildSettings');
 const { readThemeColors } = require('./scripts/theme/themeColors');
-const {
-  PLACEHOLDER_START_ADDRESS,
-  buildModeFromEnv,
-  parseStartAddress,
-} = require('./src/home/startAddressRules');
-const { applicationIdFrom } = require('./src/home/applicationIdRules');
-const { versionFrom } = require('./src/home/versionRules');
 const packageJson = require('./package.json');
 const withAndroidStartAddressCheck = require('./plugins/withAndroidStartAddressCheck');
 const withLightSystemBars = require('./plugins/withLightSystemBars');
@@ -20,27 +15,10 @@ const withSettingsConfigChanges = require('./plugins/withSettingsConfigChanges')
 const withUploadKeySigning = require('./plugins/withUploadKeySigning');
 const withoutCleartextTraffic = require('./plugins/withoutCleartextTraffic');
 
-// The end-to-end build (TARVO_E2E=1, for prebuild and Gradle alike) that the device flows in
-// e2e/ drive: the demo front-end on the device's loopback as the default start address, http
-// allowed to loopback hosts only, and the debug log kept in its release build.
-const buildMode = buildModeFromEnv(process.env);
-const e2eBuild = buildMode === 'e2e';
-const E2E_START_ADDRESS = 'http://127.0.0.1:8090/';
-
-const startAddress =
-  process.env.TARVO_START_ADDRESS || (e2eBuild ? E2E_START_ADDRESS : PLACEHOLDER_START_ADDRESS);
-// Fails the build with the reason when the address is not one the app opens, by the app's own
-// rule. Expo and Gradle read this file without saying for which platform: here the address must
-// suit the web (which accepts the most); Android's prebuild checks it for Android
-// (plugins/withAndroidStartAddressCheck.js).
-parseStartAddress(startAddress, { platform: 'web', buildMode });
-
-// Fails the build with the reason when the id is malformed or an example.
-const applicationId = applicationIdFrom(process.env);
-
-// Fails the build with the reason when the version code is not one Google Play takes. The
-// release workflow sets both from the tag vX.Y.Z (docs/build-settings.md, Version).
-const { versionName, versionCode } = versionFrom(process.env, packageJson.version);
+const { buildMode, startAddress, applicationId, versionName, versionCode } = buildSettings(
+  process.env,
+  packageJson.version,
+);
 
 /** The theme's colour roles (src/app/theme.generated.ts), for the native theme and the icon. */
 const THEME_COLORS = readThemeColors();
@@ -97,8 +75,9 @@ module.exports = {
 // The browser preview's build (TARVO_PREVIEW=1): the app applies its start-address rule too.
 if (buildMode === 'preview') module.exports.extra.previewBuild = true;
 
-// The end-to-end build's additions; the release build has none of them.
-if (e2eBuild) {
+// The end-to-end build's additions (TARVO_E2E=1, for prebuild and Gradle alike: the build the
+// device flows in e2e/ drive); the release build has none of them.
+if (buildMode === 'e2e') {
   module.exports.plugins.push(withLoopbackCleartext);
   module.exports.extra.e2eBuild = true;
 }

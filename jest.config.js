@@ -38,7 +38,8 @@ const browser = {
 module.exports = {
   projects: [unit, browser],
   // A file's first render transforms Paper and React Native on a cold cache, beside Chromium and
-  // the device-script tests on the other workers: well over Jest's 5 s on a fresh clone. (A
-  // global option: Jest does not read it per project.)
-  testTimeout: 30_000,
+  // the device-script tests on the other workers: well over Jest's 5 s on a fresh clone, and
+  // past 60 s on a machine loaded many times over. A hung test fails all the same. (A global
+  // option: Jest does not read it per project.)
+  testTimeout: 120_000,
 };

@@ -32,8 +32,10 @@ async function demo(options: { headScript?: string } = {}) {
   return { ...started, log: started.requests as DemoRequest[] };
 }
 
+// Up to 20 s: a beacon arrives within a second of the load, a few on a loaded machine; one that
+// never comes fails either way.
 async function waitForMark(log: DemoRequest[], event: string, since: number) {
-  for (let i = 0; i < 100 && markIndex(log, event, since) < 0; i++) {
+  for (let i = 0; i < 400 && markIndex(log, event, since) < 0; i++) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return markIndex(log, event, since);
@@ -100,6 +102,8 @@ describe('the close check on what a browser sends', () => {
 });
 
 describe('the request log as a long-poll', () => {
+  // The longest a prompt answer may take: a poll that wrongly waits takes the 5 s of its wait.
+  const POLL_MARGIN_MS = 3000;
   const ask = async (url: string) => {
     const started = Date.now();
     const body = (await (await fetch(url)).json()) as { requests: DemoRequest[] };
@@ -115,14 +119,17 @@ describe('the request log as a long-poll', () => {
     const { ms, paths } = await polled;
     expect(paths).toEqual(['/_demo/mark?event=before', '/_demo/mark?event=after']);
     expect(ms).toBeGreaterThanOrEqual(250);
-    expect(ms).toBeLessThan(2000);
+    expect(ms).toBeLessThan(POLL_MARGIN_MS);
   });
 
+  // `most` lies well below what each fault takes (a poll that waits in vain waits 5 s; one
+  // without the cap, 60 s) and well above a loopback answer on a loaded machine (under 0.3 s).
   it.each([
-    ['at once, without wait', '', 0, 200],
-    ['at once, when the log is already longer', '?since=0&wait=5000', 0, 200],
-    ['after its wait, when nothing arrives', '?since=1&wait=600', 550, 1500],
-    ['after 5 s at most, for a longer wait', '?since=1&wait=60000', 4900, 5600],
+    ['at once, without wait', '', 0, POLL_MARGIN_MS],
+    ['at once, when the log is already longer', '?since=0&wait=5000', 0, POLL_MARGIN_MS],
+    ['after its wait, when nothing arrives', '?since=1&wait=600', 550, POLL_MARGIN_MS],
+    // Under the 10 s read timeout of OkHttp, which the cap is for.
+    ['after 5 s at most, for a longer wait', '?since=1&wait=60000', 4900, 9000],
   ])('answers %s', async (_case, query, least, most) => {
     const server = await demo();
     await fetch(`${server.url}_demo/mark?event=before`);
@@ -141,7 +148,8 @@ describe('the request log as a long-poll', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     const started = Date.now();
     await server.close();
-    expect(Date.now() - started).toBeLessThan(1000);
+    // A close that waited for the poll would take its 5 s.
+    expect(Date.now() - started).toBeLessThan(POLL_MARGIN_MS);
     expect(await polled).toBe('cut');
   });
 });

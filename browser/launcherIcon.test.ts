@@ -1,12 +1,13 @@
 /// <reference types="node" />
 // The launcher icon's committed layers (assets/icon/, made by scripts/icon/make-icon.js),
-// decoded by Chromium: their size, where the glyph lies, and that both layers have the same shape.
+// decoded by Chromium: their size, where the glyph lies, and that both layers have the same shape;
+// and the README's picture of it (docs/icon.png), each icon under its own mask.
 import fs from 'fs';
 import path from 'path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../scripts/lib/chromium';
-import { iconLayers } from '../scripts/icon/glyph';
+import { CANVAS, PICTURE, PICTURE_ICONS, iconLayers, iconPicture } from '../scripts/icon/glyph';
 import { readThemeColors } from '../scripts/theme/themeColors';
 
 const ICON = path.join(__dirname, '..', 'assets', 'icon');
@@ -118,4 +119,90 @@ it('matches its source: the committed layers are what scripts/icon/make-icon.js 
       colours: fromSource.colours,
     });
   }
+});
+
+// Points of the 108-unit canvas: a corner of the rounded square (inside it, outside the circle),
+// beyond the square's rounded corner, and the icon's background beside the glyph.
+const CORNERS = [
+  [24, 24],
+  [84, 24],
+  [24, 84],
+  [84, 84],
+];
+const BEYOND_ROUNDING = [19, 19];
+const BESIDE_GLYPH = [24, 54];
+
+// Runs in the page: the colours (#RRGGBB) of a PNG at the given pixels.
+const PIXELS = `async function (src, points) {
+  const image = new Image();
+  image.src = src;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = image.naturalWidth;
+  canvas.height = image.naturalHeight;
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  return points.map(([x, y]) => {
+    const d = context.getImageData(x, y, 1, 1).data;
+    return '#' + [0, 1, 2].map((c) => d[c].toString(16).padStart(2, '0')).join('').toUpperCase();
+  });
+}`;
+
+describe('the picture of the icon (docs/icon.png)', () => {
+  const colors = readThemeColors();
+  let rendered: Buffer;
+  let boxes: { x: number; y: number; width: number; height: number }[];
+
+  beforeAll(async () => {
+    const picture = await browser.newPage({ viewport: PICTURE });
+    try {
+      await picture.setContent(iconPicture(colors));
+      rendered = await picture.screenshot({ omitBackground: true });
+      boxes = await Promise.all(
+        PICTURE_ICONS.map(async (_, i) => (await picture.locator('svg').nth(i).boundingBox())!),
+      );
+    } finally {
+      await picture.close();
+    }
+  });
+
+  // The pixel of each canvas point in the icon's box (a row too narrow for the icons shrinks
+  // their boxes, and each draws its square canvas centred in its box).
+  const pixelsOf = async (png: Buffer, icon: number, points: number[][]) => {
+    const box = boxes[icon];
+    const side = Math.min(box.width, box.height);
+    const [left, top] = [box.x + (box.width - side) / 2, box.y + (box.height - side) / 2];
+    const at = points.map(([u, v]) => [
+      Math.floor(left + (u / CANVAS) * side),
+      Math.floor(top + (v / CANVAS) * side),
+    ]);
+    const source = `data:image/png;base64,${png.toString('base64')}`;
+    return page.evaluate(`(${PIXELS})(${JSON.stringify(source)}, ${JSON.stringify(at)})`);
+  };
+
+  it.each([
+    ['made now', () => rendered],
+    ['committed', () => fs.readFileSync(path.join(__dirname, '..', 'docs', 'icon.png'))],
+  ])('as %s, shows a circle, a rounded square and a themed circle', async (_name, png) => {
+    const page = colors.background;
+    const expected = [
+      { corners: [page, page, page, page], beyond: page, beside: colors.primary },
+      {
+        corners: [colors.primary, colors.primary, colors.primary, colors.primary],
+        beyond: page,
+        beside: colors.primary,
+      },
+      { corners: [page, page, page, page], beyond: page, beside: colors.primaryContainer },
+    ];
+    const seen = [];
+    for (let icon = 0; icon < PICTURE_ICONS.length; icon++) {
+      const [beyond, beside, ...corners] = (await pixelsOf(png(), icon, [
+        BEYOND_ROUNDING,
+        BESIDE_GLYPH,
+        ...CORNERS,
+      ])) as string[];
+      seen.push({ corners, beyond, beside });
+    }
+    expect(seen).toEqual(expected);
+  });
 });

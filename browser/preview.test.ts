@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { buildTheme } from '../src/app/theme';
 import { launchChromium } from '../scripts/lib/chromium';
-import { exportWebApp, startPreview } from '../scripts/preview/web-preview';
+import { buildWebApp, startPreview } from '../scripts/preview/web-preview';
 import { waitFor } from './fixtures';
 
 type Preview = Awaited<ReturnType<typeof startPreview>>;
@@ -22,25 +22,31 @@ interface DemoRequest {
 }
 
 const colors = buildTheme().colors;
+// A text queued behind one other snackbar (7 s) shows within about 8 s; a loaded machine adds
+// several seconds. A text that never shows fails either way.
+const SNACKBAR_WAIT_MS = 45_000;
 const SCRIPT_COOKIES = ['demo_session', 'demo_persistent', 'demo_script'];
 
 let browser: Browser;
 let preview: Preview;
-let distDir: string;
+let cacheRoot: string;
 
 beforeAll(async () => {
-  distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-preview-'));
+  cacheRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-preview-cache-'));
   // The build needs the start address, so the demo is up (on free ports) before it.
-  preview = await startPreview({ distDir, port: 0 });
-  [browser] = await Promise.all([
+  preview = await startPreview({ port: 0 });
+  let files: Awaited<ReturnType<typeof buildWebApp>>;
+  [browser, files] = await Promise.all([
     launchChromium(),
-    exportWebApp({ startAddress: preview.url, outDir: distDir, cacheRoot: distDir + '-cache' }),
+    buildWebApp({ startAddress: preview.url, cacheRoot }),
   ]);
-});
+  preview.serve(files);
+  // A cold build: 15-30 s on a loaded machine, past 120 s on one loaded many times over.
+}, 300_000);
 
 afterAll(async () => {
   await Promise.all([browser?.close(), preview?.close()]);
-  for (const dir of [distDir, `${distDir}-cache`]) fs.rmSync(dir, { recursive: true, force: true });
+  fs.rmSync(cacheRoot, { recursive: true, force: true });
 });
 
 /** One app page: its console (the debug log), its errors and the texts it has shown. */
@@ -241,7 +247,8 @@ describe('the preview', () => {
       window.postMessage(JSON.stringify({ tarvoChannel: 'Toaster', message: 'forged' }), '*'),
     );
     await app.frame().click('#toast-short');
-    await app.snackbar('Hello from the page').waitFor({ timeout: 20_000 });
+    // After the start page's own text, which shows for its 7 s first.
+    await app.snackbar('Hello from the page').waitFor({ timeout: SNACKBAR_WAIT_MS });
     expect(await app.shownTexts()).not.toContain('forged');
   });
 
@@ -289,7 +296,7 @@ describe('a page that tampers with what its Toaster relies on', () => {
         } catch (e) { return 'threw ' + e.message; }
       })()`);
       expect(outcome).toBe('called');
-      await app.snackbar('intact after tampering').waitFor({ timeout: 20_000 });
+      await app.snackbar('intact after tampering').waitFor({ timeout: SNACKBAR_WAIT_MS });
       expect(await app.shownTexts()).not.toContain('tampered');
     } finally {
       await app.close();
@@ -307,8 +314,15 @@ describe('a frame inside a page', () => {
       const note = frame.locator('#toaster-note');
       await note.waitFor({ state: 'visible' });
       expect(await note.textContent()).toMatch(
-        /^Toaster is not available\s+in this frame, .*browser\s+preview only to the page in the app's frame/s,
+        /^Toaster is not available\s+in this frame: the browser\s+preview gives it only to the page in the\s+app's\s+frame/,
       );
+      // All of it in view: the frame is tall enough for its button, the note and the line below.
+      const inner = app.page.frames().find((f) => f.url().endsWith('/frame'))!;
+      const [content, height] = await inner.evaluate(() => [
+        document.documentElement.scrollHeight,
+        window.innerHeight,
+      ]);
+      expect(content).toBeLessThanOrEqual(height);
       expect(await app.shownTexts()).not.toContain('Hello from the same-origin frame');
     } finally {
       await app.close();

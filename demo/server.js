@@ -153,9 +153,8 @@ this page is not running inside the app, so nothing was sent.</p>
 // A frame has Toaster in the app on Android, but not in the browser preview, which gives it to
 // the page in the app's frame only: there a frame is inside the app and still has none.
 const FRAME_TOASTER_NOTE = `<p id="toaster-note" class="note" hidden>Toaster is not available
-in this frame, so nothing was sent: the app on Android gives it to every frame, the browser
-preview only to the page in the app's frame (not to frames inside it), and outside the app no
-page has it.</p>
+in this frame: the browser preview gives it only to the page in the app's frame (on Android,
+every frame has it).</p>
 <p id="toast-last">Nothing sent yet.</p>`;
 
 // An intent: address for an app no phone has: Android finds none, so the app (as a browser)
@@ -329,15 +328,19 @@ document.getElementById('toast-second-origin').addEventListener('click', functio
 // Toaster in the app. A tap inside the second-origin frame is out of reach of a test that reads
 // the page over DevTools (it sees same-origin documents only), so a button of this page reloads
 // that frame as `/frame?toast=1`, which calls Toaster itself.
+// Tall enough for a frame's button with the note under it, both frames and the way back still
+// in the first screenful of a 411 x 778 dp web view.
+const FRAME_HEIGHT = 290;
+
 function framesPage(ctx) {
   const second = `${escapeHtml(ctx.secondUrl)}frame`;
   return page({
     title: 'tarvo demo — frames',
     body: `<h1>Frames</h1>
 <button id="ask-second-frame">Ask the second-origin frame to toast</button>
-<iframe id="frame-same" src="/frame" title="same-origin frame" width="300" height="140"></iframe>
+<iframe id="frame-same" src="/frame" title="same-origin frame" width="300" height="${FRAME_HEIGHT}"></iframe>
 <iframe id="frame-second" src="${second}" title="second-origin frame"
-  width="300" height="140"></iframe>
+  width="300" height="${FRAME_HEIGHT}"></iframe>
 <p><a id="link-home" href="/">Back to the start page</a></p>
 <script>
 document.getElementById('ask-second-frame').addEventListener('click', function () {
@@ -630,7 +633,8 @@ function urlFor(host, port) {
   return `http://${shown}:${port}/`;
 }
 
-// With port 0 and no second port given, both ports are picked freely.
+// Without a second port, the second origin takes the port after the first (with port 0, both
+// are picked freely).
 // `fallback(req, res)` may answer first-origin requests the demo has no page for (it returns
 // true when it did); the browser preview serves the app that way, on the demo's own origin.
 async function startDemo({
@@ -640,7 +644,7 @@ async function startDemo({
   headScript,
   fallback,
 } = {}) {
-  if (secondPort === undefined) secondPort = Number(port) === 0 ? 0 : 8091;
+  if (secondPort === undefined) secondPort = Number(port) === 0 ? 0 : Number(port) + 1;
   const ctx = { requests: [], waiters: new Set(), headScript, fallback, url: '', secondUrl: '' };
   const first = createServer(makeHandler('first', ctx));
   const second = createServer(makeHandler('second', ctx));

@@ -20,6 +20,9 @@ const { REPO, copyProject, expoEnv, removeDir, runExpo, tempDir } =
 const { withUploadKeyBlock } = require('./withUploadKeySigning') as {
   withUploadKeyBlock(gradle: string): string;
 };
+const { toolPath } = require('../scripts/lib/testTools') as {
+  toolPath(command: string, debianPackage: string): string;
+};
 const { versionFromTag } = require('../src/home/versionRules') as {
   versionFromTag(tag: string): { versionName: string; versionCode: number };
 };
@@ -59,7 +62,7 @@ function runBuildFile(
   env: Record<string, string> = {},
 ): StandInResult {
   const run = spawnSync(
-    'groovy',
+    toolPath('groovy', 'groovy'),
     [
       path.join(REPO, 'scripts/android/gradle-stand-in.groovy'),
       file,
@@ -68,9 +71,7 @@ function runBuildFile(
     { encoding: 'utf8', env: { ...process.env, EAS_BUILD: '', ...env, JAVA_HOME: javaHome() } },
   );
   if (run.error || run.status !== 0) {
-    throw new Error(
-      `groovy failed (Debian: apt-get install groovy): ${run.error ?? ''}${run.stderr ?? ''}`,
-    );
+    throw new Error(`groovy failed: ${run.error ?? ''}${run.stderr ?? ''}`);
   }
   return JSON.parse(run.stdout) as StandInResult;
 }
@@ -102,7 +103,8 @@ beforeAll(() => {
   };
   cleanGradle = prebuild(['--clean']);
   gradle = prebuild(['--no-clean']);
-});
+  // Two prebuilds: about 5 s here, several times that on a loaded machine.
+}, 180_000);
 
 afterAll(() => removeDir(project));
 

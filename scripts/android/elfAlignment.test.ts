@@ -6,14 +6,15 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
+import { toolPath } from '../lib/testTools';
 import { checkLibraries, pageSizeVerdict } from './check-page-size';
 import { PAGE_16_KB, pageSizeSupport, readLoadAlignments } from './elfAlignment';
 
 let dir: string;
-// Links a one-function shared library; .ci/run installs gcc.
+// Links a one-function shared library; scripts/lib/install-test-tools.sh installs gcc.
 function link(name: string, flags: string[]): string {
   const out = path.join(dir, name);
-  execFileSync('gcc', [
+  execFileSync(toolPath('gcc', 'gcc'), [
     '-shared',
     '-fPIC',
     '-nostdlib',

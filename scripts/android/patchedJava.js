@@ -6,6 +6,8 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
+const { toolPath } = require('../lib/testTools');
+
 const root = path.join(__dirname, '..', '..');
 /** The library's Java sources as installed (patched by postinstall). */
 const LIBRARY_JAVA = path.join(
@@ -48,7 +50,7 @@ function compilePatchedJava(sources = installedSources()) {
     return path.join(sourceDir, name);
   });
   const run = spawnSync(
-    'javac',
+    toolPath('javac', 'default-jdk-headless'),
     [
       '-proc:none',
       '-nowarn',

@@ -50,8 +50,11 @@ function iconBackground(colors) {
   return colors[ROLES.background];
 }
 
-/** The whole icon as a launcher draws it, for pictures: background, glyph, and a mask. */
-function maskedIcon(colors, size, { mask = 'circle', themed = false } = {}) {
+/**
+ * The whole icon as a launcher draws it, for pictures: background, glyph, and a mask. Inline
+ * SVGs of one page share their ids, so each icon of a page needs its own `id` for its mask.
+ */
+function maskedIcon(colors, size, { mask = 'circle', themed = false, id = 'mask' } = {}) {
   // Android's themed icons: the monochrome layer in a dark tone over a light one of the
   // wallpaper's palette; shown here with the app's own container roles.
   const background = themed ? colors.primaryContainer : iconBackground(colors);
@@ -65,9 +68,42 @@ function maskedIcon(colors, size, { mask = 'circle', themed = false } = {}) {
       : '<rect x="18" y="18" width="72" height="72" rx="16"/>';
   return svg(
     size,
-    `<defs><clipPath id="mask">${clip}</clipPath></defs>` +
-      `<g clip-path="url(#mask)"><rect width="${CANVAS}" height="${CANVAS}" fill="${background}"/>${glyph}</g>`,
+    `<defs><clipPath id="${id}">${clip}</clipPath></defs>` +
+      `<g clip-path="url(#${id})"><rect width="${CANVAS}" height="${CANVAS}" fill="${background}"/>${glyph}</g>`,
   );
 }
 
-module.exports = { CANVAS, ROLES, iconBackground, iconLayers, maskedIcon };
+/** A page of its own for `body`, on transparency. */
+function htmlPage(body) {
+  return `<!doctype html><html><body style="margin:0;background:transparent">${body}</body></html>`;
+}
+
+/** The README's picture (docs/icon.png): the icon under two launcher masks and themed. */
+const PICTURE = { width: 360, height: 140, icon: 96 };
+/** The masks of the picture's icons, left to right. */
+const PICTURE_ICONS = [{ mask: 'circle' }, { mask: 'square' }, { mask: 'circle', themed: true }];
+
+/** The picture's page: its icons in a row on the app's background, at PICTURE's size. */
+function iconPicture(colors) {
+  // Each icon shows the 108-unit canvas, whose middle 72 units are the icon.
+  const size = Math.round((PICTURE.icon * CANVAS) / 72);
+  const icons = PICTURE_ICONS.map((options, i) =>
+    maskedIcon(colors, size, { ...options, id: `mask-${i}` }),
+  ).join('');
+  return htmlPage(
+    `<div style="display:flex;justify-content:center;align-items:center;height:${PICTURE.height}px;` +
+      `background:${colors.background};gap:0">${icons}</div>`,
+  );
+}
+
+module.exports = {
+  CANVAS,
+  PICTURE,
+  PICTURE_ICONS,
+  ROLES,
+  htmlPage,
+  iconBackground,
+  iconLayers,
+  iconPicture,
+  maskedIcon,
+};

@@ -2,7 +2,12 @@
 // `node` package's install script was blocked and `.bin/node` does not point at Node 24.
 // With `--after-install` (the end of `npm install`) it prints one line instead: npm itself may
 // run on an older Node and then warns EBADENGINE for dozens of packages, which looks like a
-// failed install.
+// failed install; and it removes the copy of Node that the `node` package's install script put
+// in node_modules/node/node_modules, which the next `npm install` would otherwise prune with a
+// puzzling `removed 2 packages`.
+
+const fs = require('fs');
+const path = require('path');
 
 /** Whether Node `version` ("20.20.2") is one Expo SDK 59 runs on: 22.13 or later. */
 function meetsNodeFloor(version) {
@@ -30,7 +35,28 @@ function afterInstallNote(npmNode, scriptNode) {
   );
 }
 
+/**
+ * Removes the `node` package's own install (`<root>/node_modules/node/node_modules`: the Node
+ * binary's package and its installer), which the lockfile does not list. Only when its
+ * `bin/node` is a file of its own (the install script hard-links it), so that Node stays;
+ * returns whether it removed it.
+ */
+function pruneNodeDownload(root) {
+  const nodePackage = path.join(root, 'node_modules', 'node');
+  const nested = path.join(nodePackage, 'node_modules');
+  const bin = path.join(nodePackage, 'bin', 'node');
+  try {
+    const stat = fs.lstatSync(bin);
+    if (!stat.isFile() || !fs.statSync(nested).isDirectory()) return false;
+  } catch {
+    return false;
+  }
+  fs.rmSync(nested, { recursive: true, force: true });
+  return true;
+}
+
 if (require.main === module && process.argv.includes('--after-install')) {
+  pruneNodeDownload(path.join(__dirname, '..', '..'));
   const note = afterInstallNote(npmNodeVersion(process.env), process.versions.node);
   if (note) console.log(note);
 } else if (!meetsNodeFloor(process.versions.node)) {
@@ -41,4 +67,4 @@ if (require.main === module && process.argv.includes('--after-install')) {
   process.exit(1);
 }
 
-module.exports = { meetsNodeFloor, npmNodeVersion, afterInstallNote };
+module.exports = { meetsNodeFloor, npmNodeVersion, afterInstallNote, pruneNodeDownload };

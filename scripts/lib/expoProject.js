@@ -97,14 +97,39 @@ function runNodeAsync(script, args, { cwd, env = expoEnv() }) {
   });
 }
 
+/**
+ * Runs `run(env)` with TMPDIR a new folder of its own (under the TMPDIR `env` gives), removed
+ * when the run ends: Expo's CLI unpacks its project template and writes event logs there, and
+ * never removes them.
+ */
+function withOwnTmp(env, run) {
+  const tmp = fs.mkdtempSync(path.join(env.TMPDIR || os.tmpdir(), 'tarvo-expo-'));
+  const done = () => removeDir(tmp);
+  let result;
+  try {
+    result = run({ ...env, TMPDIR: tmp });
+  } catch (error) {
+    done();
+    throw error;
+  }
+  if (result instanceof Promise) return result.finally(done);
+  done();
+  return result;
+}
+
+/** Runs an Expo CLI script (`run` is runNode or runNodeAsync) with a temp folder of its own. */
+function runExpoScript(run, script, args, { cwd, env = expoEnv() }) {
+  return withOwnTmp(env, (ownEnv) => run(script, args, { cwd, env: ownEnv }));
+}
+
 /** Runs the project's Expo CLI. */
 function runExpo(args, options) {
-  return runNode(EXPO_CLI, args, options);
+  return runExpoScript(runNode, EXPO_CLI, args, options);
 }
 
 /** Runs expo-modules-autolinking. */
 function runAutolinking(args, options) {
-  return runNode(AUTOLINKING_CLI, args, options);
+  return runExpoScript(runNode, AUTOLINKING_CLI, args, options);
 }
 
 /**
@@ -112,7 +137,8 @@ function runAutolinking(args, options) {
  * `background` runs it without blocking and returns a promise.
  */
 function exportAndroid(projectDir, outDir, env, { background = false } = {}) {
-  return (background ? runNodeAsync : runNode)(
+  return runExpoScript(
+    background ? runNodeAsync : runNode,
     EXPO_CLI,
     ['export', '--platform', 'android', '--source-maps', '--dump-assetmap', '--output-dir', outDir],
     { cwd: projectDir, env },

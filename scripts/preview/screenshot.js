@@ -8,20 +8,16 @@ const os = require('os');
 const path = require('path');
 
 const { launchChromium } = require('../lib/chromium');
-const { exportWebApp, startPreview } = require('./web-preview');
+const { buildWebApp, startPreview } = require('./web-preview');
 
 const OUT = path.resolve(process.argv[2] || path.join(__dirname, '../..', 'docs', 'preview.png'));
 
 async function main() {
-  const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-screenshot-'));
-  const preview = await startPreview({ distDir, port: 0 });
+  const cacheRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-screenshot-cache-'));
+  const preview = await startPreview({ port: 0 });
   const browser = await launchChromium();
   try {
-    await exportWebApp({
-      startAddress: preview.url,
-      outDir: distDir,
-      cacheRoot: `${distDir}-cache`,
-    });
+    preview.serve(await buildWebApp({ startAddress: preview.url, cacheRoot }));
     const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
     await page.goto(preview.appUrl);
     const frame = page.frameLocator('iframe');
@@ -35,8 +31,7 @@ async function main() {
   } finally {
     await browser.close();
     await preview.close();
-    for (const dir of [distDir, `${distDir}-cache`])
-      fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(cacheRoot, { recursive: true, force: true });
   }
   try {
     execFileSync('optipng', ['-quiet', '-o5', '-strip', 'all', OUT]);

@@ -28,16 +28,9 @@ const CONTENT_TYPES = {
   '.ico': 'image/x-icon',
 };
 
-/**
- * Exports a development web build (debug log on) whose start address is `startAddress`.
- * Resolves when the build is in `outDir`; rejects with Expo's output when it fails.
- * Metro's transform cache does not notice a changed app config (the web build inlines it), so
- * each start address gets a cache folder of its own, under `cacheRoot`.
- * @param {{ startAddress: string, outDir: string, cacheRoot?: string }} options
- */
-function exportWebApp({ startAddress, outDir, cacheRoot = DEFAULT_CACHE_ROOT }) {
-  const cacheDir = path.join(cacheRoot, encodeURIComponent(startAddress));
-  fs.mkdirSync(cacheDir, { recursive: true });
+// Exports a development web build (debug log on) whose start address is `startAddress` into
+// `outDir`, with Metro's cache in `cacheDir`; rejects with Expo's output when it fails.
+function exportWebApp({ startAddress, outDir, cacheDir }) {
   const args = [
     require.resolve('expo/bin/cli'),
     'export',
@@ -69,40 +62,76 @@ function exportWebApp({ startAddress, outDir, cacheRoot = DEFAULT_CACHE_ROOT }) 
   });
 }
 
-/** Answers requests for the app's page and its files from the build in `distDir`. */
-function appFiles(distDir) {
-  const root = path.resolve(distDir);
+/**
+ * Builds the app for the browser with the start address `startAddress` and reads the build into
+ * memory: each file under its address on the demo's origin. Metro's transform cache does not
+ * notice a changed app config (the web build inlines it), so each start address gets a cache
+ * folder of its own under `cacheRoot`; the build is written there and removed once read, so
+ * that previews side by side (on other ports, so other start addresses) never share a build.
+ * @param {{ startAddress: string, cacheRoot?: string }} options
+ * @returns {Promise<Map<string, Buffer>>}
+ */
+async function buildWebApp({ startAddress, cacheRoot = DEFAULT_CACHE_ROOT }) {
+  const cacheDir = path.join(cacheRoot, encodeURIComponent(startAddress));
+  const outDir = path.join(cacheDir, 'build');
+  fs.mkdirSync(cacheDir, { recursive: true });
+  try {
+    await exportWebApp({ startAddress, outDir, cacheDir });
+    return readBuild(outDir);
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/** The files of the build in `dir`, by address ("/index.html", "/_expo/static/js/…"). */
+function readBuild(dir) {
+  const files = new Map();
+  for (const name of fs.readdirSync(dir, { recursive: true })) {
+    const file = path.join(dir, name);
+    if (fs.statSync(file).isFile())
+      files.set(`/${name.split(path.sep).join('/')}`, fs.readFileSync(file));
+  }
+  return files;
+}
+
+/** Answers requests for the app's page and its files from `build.files`, once it is there. */
+function appFiles(build) {
   return (req, res) => {
     const pathname = decodeURIComponent(new URL(req.url, 'http://localhost').pathname);
-    const file =
-      pathname === APP_PATH
-        ? path.join(root, 'index.html')
-        : path.join(root, path.normalize(pathname));
-    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      return false;
-    }
+    const name = pathname === APP_PATH ? '/index.html' : pathname;
+    const body = build.files?.get(name);
+    if (!body) return false;
     res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[path.extname(file)] || 'application/octet-stream',
+      'Content-Type': CONTENT_TYPES[path.extname(name)] || 'application/octet-stream',
       'Cache-Control': 'no-store',
     });
-    fs.createReadStream(file).pipe(res);
+    res.end(body);
     return true;
   };
 }
 
 /**
- * Starts the demo front-end with the preview's `Toaster` script and the app from `distDir`.
- * Resolves to the demo's handle plus `appUrl`, the address to open.
- * @param {{ distDir: string, port?: number, secondPort?: number }} options
+ * Starts the demo front-end with the preview's `Toaster` script; `serve(files)` (from
+ * `buildWebApp`) then puts the app on it. Resolves to the demo's handle plus `appUrl`, the
+ * address to open, and `serve`.
+ * @param {{ port?: number, secondPort?: number }} options
  */
-async function startPreview({ distDir, port, secondPort }) {
+async function startPreview({ port, secondPort }) {
+  const build = { files: null };
   const demo = await startDemo({
     port,
     secondPort,
     headScript: frameChannelScript(CHANNELS),
-    fallback: appFiles(distDir),
+    fallback: appFiles(build),
   });
-  return { ...demo, appUrl: new URL(APP_PATH, demo.url).href };
+  return {
+    ...demo,
+    appUrl: new URL(APP_PATH, demo.url).href,
+    /** @param {Map<string, Buffer>} files */
+    serve(files) {
+      build.files = files;
+    },
+  };
 }
 
 function portOption(name, value, fallbackValue) {
@@ -113,23 +142,40 @@ function portOption(name, value, fallbackValue) {
   return port;
 }
 
-/** What to tell when a port the preview binds is taken (`error` from listen). */
-function portTakenMessage(error, port) {
-  const name = error.port === port ? 'DEMO_PORT' : 'DEMO_SECOND_PORT';
+/**
+ * What to tell when a port the preview binds is taken (`error` from listen): the variable that
+ * picks it and a value to try. The second port is the one after DEMO_PORT unless
+ * DEMO_SECOND_PORT is set.
+ */
+function portTakenMessage(error, { port, secondPortSet }) {
+  const taken = `Port ${error.port} on ${error.address} is in use`;
+  const other = error.port + 10;
+  if (error.port === port) {
+    return (
+      `${taken} (DEMO_PORT). Pick another with DEMO_PORT=${other} npm run web (the second ` +
+      'origin takes the port after it), or DEMO_PORT=0 for two free ones.'
+    );
+  }
+  if (secondPortSet) {
+    return (
+      `${taken} (DEMO_SECOND_PORT). Pick another with DEMO_SECOND_PORT=${other} npm run web, ` +
+      'or DEMO_SECOND_PORT=0 for a free one.'
+    );
+  }
   return (
-    `Port ${error.port} on ${error.address} is in use (${name}). Pick another with ` +
-    `${name}=${error.port + 10} npm run web, or ${name}=0 for a free one.`
+    `${taken} (DEMO_SECOND_PORT, the port after DEMO_PORT). Pick another with ` +
+    `DEMO_SECOND_PORT=${other} npm run web, or DEMO_PORT=0 for two free ones.`
   );
 }
 
 async function main() {
   const port = portOption('DEMO_PORT', process.env.DEMO_PORT, 8090);
   const secondPort = portOption('DEMO_SECOND_PORT', process.env.DEMO_SECOND_PORT, undefined);
-  const distDir = path.join(ROOT, 'dist', 'web-preview');
   // The ports first, so that a port in use stops the preview at once rather than after the
-  // build; the app's files are read per request, so the build may follow.
-  const preview = await startPreview({ distDir, port, secondPort }).catch((error) => {
-    throw error.code === 'EADDRINUSE' ? new Error(portTakenMessage(error, port)) : error;
+  // build; the app is served once its build is there.
+  const preview = await startPreview({ port, secondPort }).catch((error) => {
+    if (error.code !== 'EADDRINUSE') throw error;
+    throw new Error(portTakenMessage(error, { port, secondPortSet: secondPort !== undefined }));
   });
   const stop = () => preview.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
@@ -137,7 +183,7 @@ async function main() {
   console.log(`demo front-end: ${preview.url} (second origin: ${preview.secondUrl})`);
   console.log(`Building the app for the browser (start address ${preview.url}) ...`);
   try {
-    await exportWebApp({ startAddress: preview.url, outDir: distDir });
+    preview.serve(await buildWebApp({ startAddress: preview.url }));
   } catch (error) {
     await preview.close();
     throw error;
@@ -153,4 +199,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { APP_PATH, exportWebApp, startPreview };
+module.exports = { APP_PATH, buildWebApp, startPreview };

@@ -93,3 +93,50 @@ it('without a web view implementation, shows the screen without the web view and
     Object.assign(errorUtils, { reportError, reportFatalError });
   }
 });
+
+/* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry for start-up */
+// Where the bundle runs, as expo-constants reports it: a build of the app ('bare' with the
+// generated android/, 'standalone' from EAS Build), or Expo Go ('storeClient').
+it.each([
+  ['Expo Go', 'storeClient', true],
+  ['a build of its own', 'bare', false],
+  ['a build of Expo’s build service', 'standalone', false],
+])('in %s (%s), start stops with what to run instead: %s', (_host, environment, stops) => {
+  const calls: string[] = [];
+  const registerRootComponent = jest.fn(() => calls.push('registerRootComponent'));
+  jest.isolateModules(() => {
+    jest.doMock('expo', () => ({ registerRootComponent }));
+    jest.doMock('expo-constants', () => {
+      const actual = jest.requireActual('expo-constants');
+      return {
+        ...actual,
+        __esModule: true,
+        default: { ...actual.default, executionEnvironment: environment },
+      };
+    });
+    const { Appearance, UIManager } = require('react-native') as typeof import('react-native');
+    const setColorScheme = jest
+      .spyOn(Appearance, 'setColorScheme')
+      .mockImplementation(() => calls.push('setColorScheme'));
+    const lookUp = jest.spyOn(UIManager, 'hasViewManagerConfig');
+    const { EXPO_GO_MESSAGE, start } = require('./main') as typeof import('./main');
+    try {
+      if (stops) {
+        expect(start).toThrow(new Error(EXPO_GO_MESSAGE));
+        expect(EXPO_GO_MESSAGE).toMatch(
+          /^tarvo mobile does not run in Expo Go: .*npx expo run:android/,
+        );
+        expect(lookUp).not.toHaveBeenCalled();
+        expect(calls).toEqual([]);
+      } else {
+        start();
+        expect(calls).toEqual(['setColorScheme', 'registerRootComponent']);
+      }
+    } finally {
+      setColorScheme.mockRestore();
+      lookUp.mockRestore();
+    }
+  });
+  expect(log).not.toHaveBeenCalled();
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
