@@ -17,6 +17,10 @@ const UNWANTED_MODULES = [
     "the whole of react-native-paper: an import of a name Paper's Babel plugin does not map " +
       '(see lib/mappings.json in the package)',
   ],
+  [
+    /^@preeternal\/react-native-cookie-manager\//,
+    "the cookie library's JS (src/platform/cookieStore calls its TurboModule itself)",
+  ],
 ];
 
 /** Exports the app for Android into `outDir` and checks the bundle and its assets. */
@@ -37,7 +41,10 @@ function checkExport(project, outDir, env) {
     const found = exported.sources.filter((s) => pattern.test(s));
     if (found.length > 0) unwanted.push(`${found[0]} (${found.length} modules): ${why}`);
   }
-  check('the bundle holds no icon font, no colour-scheme code, not all of Paper', unwanted);
+  check(
+    "the bundle holds no icon font, no colour-scheme code, not all of Paper, not the cookie library's JS",
+    unwanted,
+  );
   note(
     `bundle ${exported.bundleBytes} bytes of bytecode, ${exported.sources.length} modules, ` +
       `${exported.assets.length} assets`,

@@ -1,4 +1,4 @@
-import type CookieManagerModule from '@preeternal/react-native-cookie-manager';
+import { TurboModuleRegistry, type TurboModule } from 'react-native';
 
 import { onAppBackground } from '../appState';
 import { unawaited } from '../errorReport';
@@ -11,7 +11,8 @@ export function createCookieStore(): CookieStore {
   return {
     clearCookies() {
       // Android: CookieManager.removeAllCookies, then a flush; resolves with the removal's answer.
-      return cookieManager().clearAll();
+      // The flag picks one of iOS's stores; the library's own `clearAll()` passes false.
+      return cookieManager().clearAll(false);
     },
   };
 }
@@ -27,12 +28,16 @@ export function flushCookiesInBackground(): () => void {
   return onAppBackground(() => unawaited(cookieManager().flush()));
 }
 
-// Required on use: the library looks its native module up at import and throws when it is
-// missing, which must not stop the screen from being created.
-function cookieManager(): typeof CookieManagerModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { default: CookieManager } = require('@preeternal/react-native-cookie-manager') as {
-    default: typeof CookieManagerModule;
-  };
-  return CookieManager;
+/** The two calls the app makes of the cookie library's TurboModule. */
+interface NativeCookieManager extends TurboModule {
+  clearAll(useWebKit: boolean): Promise<boolean>;
+  flush(): Promise<void>;
+}
+
+// The library's TurboModule, called as its index calls it on Android: the index would ship its
+// iOS options, cookie parsing and error helpers, which the app never uses. Looked up on use:
+// the lookup throws when the native module is missing, which must not stop the screen from
+// being created.
+function cookieManager(): NativeCookieManager {
+  return TurboModuleRegistry.getEnforcing<NativeCookieManager>('CookieManager');
 }
