@@ -167,30 +167,25 @@ it.each(PINNED)(
   },
 );
 
-it("uses Gradle's open-source cache provider, not v6's proprietary default, in every workflow", () => {
-  const gradle = fs
+/** Every job of every workflow file. */
+const everyJob = () =>
+  fs
     .readdirSync(WORKFLOWS)
     .filter((f) => /\.ya?ml$/.test(f))
     .map(
       (f) =>
         load(fs.readFileSync(path.join(WORKFLOWS, f), 'utf8')) as { jobs: Record<string, Job> },
     )
-    .flatMap((w) => Object.values(w.jobs))
-    .flatMap((job) => uses(job, 'gradle/actions/setup-gradle'));
+    .flatMap((w) => Object.values(w.jobs));
+
+it("uses Gradle's open-source cache provider, not v6's proprietary default, in every workflow", () => {
+  const gradle = everyJob().flatMap((job) => uses(job, 'gradle/actions/setup-gradle'));
   expect(gradle).toHaveLength(3);
   for (const step of gradle) expect(step.with?.['cache-provider']).toBe('basic');
 });
 
 it('leaves no checkout token in .git/config, in any job of any workflow: nothing here pushes', () => {
-  const checkouts = fs
-    .readdirSync(WORKFLOWS)
-    .filter((f) => /\.ya?ml$/.test(f))
-    .map(
-      (f) =>
-        load(fs.readFileSync(path.join(WORKFLOWS, f), 'utf8')) as { jobs: Record<string, Job> },
-    )
-    .flatMap((w) => Object.values(w.jobs))
-    .flatMap((job) => uses(job, 'actions/checkout'));
+  const checkouts = everyJob().flatMap((job) => uses(job, 'actions/checkout'));
   expect(checkouts.length).toBeGreaterThanOrEqual(6);
   for (const step of checkouts) expect(step.with?.['persist-credentials']).toBe(false);
 });
