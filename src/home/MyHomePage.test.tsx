@@ -529,6 +529,8 @@ describe('a web view whose renderer has gone', () => {
     },
   );
 
+  const held = `WebView renderer crashed; a new web view loads ${START} once the cookie removal has answered or its 5 s have passed`;
+
   it('holds the new view while the close’s load is awaited: that load brings it', async () => {
     await renderInApp(<MyHomePage />);
     fake.story = [];
@@ -551,15 +553,10 @@ describe('a web view whose renderer has gone', () => {
       'clearAll answered true',
       `view 2: loadUrl ${START}`,
     ]);
-    expect(logLines()).toEqual([
-      `WebView renderer crashed; a new web view loads ${START} once the cookie removal has answered or its 5 s have passed`,
-      '✅ 쿠키 삭제 완료. true',
-      '✅ 쿠키 삭제 완료. true',
-    ]);
+    expect(logLines()).toEqual([held, '✅ 쿠키 삭제 완료. true', '✅ 쿠키 삭제 완료. true']);
   });
 
   describe('and a cookie removal that does not answer', () => {
-    const held = `WebView renderer crashed; a new web view loads ${START} once the cookie removal has answered or its 5 s have passed`;
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
     const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));

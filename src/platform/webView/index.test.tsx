@@ -96,17 +96,23 @@ describe('a callback that throws', () => {
   });
 });
 
+/** A controller that has asked for the start page, and its view inside an `<Activity>`. */
+async function inAnActivity() {
+  const result = await renderInApp(<></>);
+  const controller = webViewPlatform.createController();
+  await controller.loadRequest(START);
+  const { WebViewWidget } = webViewPlatform;
+  const inActivity = (mode: 'visible' | 'hidden') => (
+    <Activity mode={mode}>
+      <WebViewWidget controller={controller} />
+    </Activity>
+  );
+  return { result, controller, inActivity };
+}
+
 describe('a view an <Activity> hides and shows', () => {
   it('takes a load asked for while hidden once, however often it is shown again', async () => {
-    const result = await renderInApp(<></>);
-    const controller = webViewPlatform.createController();
-    await controller.loadRequest(START);
-    const { WebViewWidget } = webViewPlatform;
-    const inActivity = (mode: 'visible' | 'hidden') => (
-      <Activity mode={mode}>
-        <WebViewWidget controller={controller} />
-      </Activity>
-    );
+    const { result, controller, inActivity } = await inAnActivity();
     await result.rerender(inActivity('visible'));
     await result.rerender(inActivity('hidden'));
     await act(() => controller.loadRequest(START));
@@ -146,15 +152,7 @@ describe('a view an <Activity> hides and shows', () => {
 
 describe('a view whose renderer went while an <Activity> hid it', () => {
   it('never takes a command once shown again: loads go to the view in its place', async () => {
-    const result = await renderInApp(<></>);
-    const controller = webViewPlatform.createController();
-    await controller.loadRequest(START);
-    const { WebViewWidget } = webViewPlatform;
-    const inActivity = (mode: 'visible' | 'hidden') => (
-      <Activity mode={mode}>
-        <WebViewWidget controller={controller} />
-      </Activity>
-    );
+    const { result, controller, inActivity } = await inAnActivity();
     await result.rerender(inActivity('visible'));
     const dead = nativeView();
     await result.rerender(inActivity('hidden'));
