@@ -325,10 +325,22 @@ export const emit = {
   /**
    * shouldOverrideUrlLoading with the JS debugger attached (no synchronous call into JS): the
    * native side cancels the navigation and sends it as a view event without a lock; the
-   * library's JS loads the address again with `Commands.loadUrl` if it is allowed.
+   * library's JS loads the address again with `Commands.loadUrl` if it is allowed. The event is
+   * built while the patched client holds the request, so it carries the same added fields.
    */
-  navigationRequestWhileDebugging(url: string, view = nativeView()) {
-    dispatch(view, 'onShouldStartLoadWithRequest', webViewEvent(view, { url }));
+  navigationRequestWhileDebugging(
+    url: string,
+    view = nativeView(),
+    request: { hasGesture: boolean; isForMainFrame: boolean } = {
+      hasGesture: true,
+      isForMainFrame: true,
+    },
+  ) {
+    dispatch(view, 'onShouldStartLoadWithRequest', {
+      ...webViewEvent(view, { url }),
+      ...request,
+      ...intentEventFields(url),
+    });
   },
   /**
    * WebViewClient.onRenderProcessGone (Android 8 and later): the library logs it, sends

@@ -1,9 +1,9 @@
 // The fake's Intent.parseUri(uri, URI_INTENT_SCHEME), which the patched web view library calls
 // for an `intent:` navigation (RNCWebViewClient.putIntentUri): the two things it reads, the
 // address the intent views (getDataString()) and S.browser_fallback_url, or nothing when
-// Android's parser throws. Written from Intent.parseUriInternal in AOSP: every other item
-// (action, package, component, selector, flags, other extras) is read only to throw where it
-// throws.
+// Android's parser throws. It follows the rules of Android's Intent.parseUri (as AOSP's
+// parseUriInternal applies them): every other item (action, package, component, selector,
+// flags, other extras) is read only to throw where Android's parser throws.
 
 /** What an `intent:` address asks for, once read. */
 export interface IntentUri {

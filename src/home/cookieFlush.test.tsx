@@ -1,5 +1,6 @@
 // The cookie store written to disk when the app leaves the front: one flush per pause, through
 // the cookie library's flush(), read off the fakes' ordered story of requests and answers.
+import { captureErrorReports } from '../../test/errorReports';
 import {
   failNextFlush,
   fake,
@@ -13,28 +14,9 @@ import { MyHomePage } from './MyHomePage';
 const START = 'https://tarvo-frontend.example/';
 const FLUSHED = ['flush', 'flush answered true'];
 
-// React Native's global error handler as a release build has it: a fatal error ends the app.
-type ErrorHandler = (error: unknown, isFatal: boolean) => void;
-interface ErrorUtilsGlobal {
-  getGlobalHandler(): ErrorHandler;
-  setGlobalHandler(handler: ErrorHandler): void;
-}
-const errorUtils = (globalThis as unknown as { ErrorUtils: ErrorUtilsGlobal }).ErrorUtils;
-
-let crashes: unknown[];
-let reports: unknown[];
-let original: ErrorHandler;
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  crashes = [];
-  reports = [];
-  original = errorUtils.getGlobalHandler();
-  errorUtils.setGlobalHandler((error, isFatal) => (isFatal ? crashes : reports).push(error));
-});
-afterEach(() => {
-  errorUtils.setGlobalHandler(original);
-  jest.restoreAllMocks();
-});
+const { crashes, reports } = captureErrorReports();
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
 
 const to = (state: 'active' | 'background') => act(async () => setAppState(state));
 

@@ -194,9 +194,7 @@ class AndroidWebViewController implements WebViewController {
     return leavePage(request, {
       isLive,
       open: (address) => Linking.openURL(address),
-      load: (address) => {
-        if (isLive()) this.lib.loadUrl(this.host, address);
-      },
+      load: (address) => this.lib.loadUrl(this.host, address),
       log: debugPrint,
     });
   }

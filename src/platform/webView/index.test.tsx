@@ -1,31 +1,14 @@
 import { Activity } from 'react';
 import { StyleSheet, unstable_batchedUpdates } from 'react-native';
 
+import { captureErrorReports, errorUtils } from '../../../test/errorReports';
 import { emit, fake, nativeView } from '../../../test/fakeNative';
 import { act, renderInApp } from '../../../test/render';
 import { CHANNEL_TAG } from './channelShim';
 import { webViewPlatform } from '.';
 import type { NavigationDelegate, WebAddress } from './index.types';
 
-// React Native's global error handler as a release build has it: a fatal error ends the app.
-type ErrorHandler = (error: unknown, isFatal: boolean) => void;
-interface ErrorUtilsGlobal {
-  getGlobalHandler(): ErrorHandler;
-  setGlobalHandler(handler: ErrorHandler): void;
-  reportFatalError(error: unknown): void;
-}
-const errorUtils = (globalThis as unknown as { ErrorUtils: ErrorUtilsGlobal }).ErrorUtils;
-
-let crashes: unknown[];
-let reports: unknown[];
-let original: ErrorHandler;
-beforeEach(() => {
-  crashes = [];
-  reports = [];
-  original = errorUtils.getGlobalHandler();
-  errorUtils.setGlobalHandler((error, isFatal) => (isFatal ? crashes : reports).push(error));
-});
-afterEach(() => errorUtils.setGlobalHandler(original));
+const { crashes, reports } = captureErrorReports();
 
 // What React Native does with an error escaping a native callback: Fabric rethrows it after
 // the event's dispatch and the native side reports it as fatal; the bridge's message queue
