@@ -88,10 +88,7 @@ class App {
   /** Waits until the frame shows the demo start page, its scripts run. */
   async startPageShown(): Promise<void> {
     await this.page.waitForSelector('iframe');
-    await this.page
-      .frameLocator('iframe')
-      .locator('#toaster-at-head:text-is("yes")')
-      .waitFor({ timeout: 30_000 });
+    await this.page.frameLocator('iframe').locator('#toaster-at-head:text-is("yes")').waitFor();
   }
 
   snackbar(text: string) {

@@ -7,17 +7,22 @@ const CAPTURE_ACTIONS = [
   'android.media.action.VIDEO_CAPTURE',
 ];
 
-/** The manifest (xml2js shapes, edited in place) with an intent in <queries> for each action it lacks. */
-function withCaptureQueries(androidManifest) {
-  const { manifest } = androidManifest;
-  manifest.queries ??= [{}];
-  const named = new Set(
-    manifest.queries.flatMap((queries) =>
+/** The actions of the intents a manifest's <queries> name (xml2js shapes). */
+function queriedActions(androidManifest) {
+  return new Set(
+    (androidManifest.manifest.queries ?? []).flatMap((queries) =>
       (queries.intent ?? []).flatMap((intent) =>
         (intent.action ?? []).map((action) => action.$['android:name']),
       ),
     ),
   );
+}
+
+/** The manifest (xml2js shapes, edited in place) with an intent in <queries> for each action it lacks. */
+function withCaptureQueries(androidManifest) {
+  const { manifest } = androidManifest;
+  manifest.queries ??= [{}];
+  const named = queriedActions(androidManifest);
   const [queries] = manifest.queries;
   for (const action of CAPTURE_ACTIONS.filter((a) => !named.has(a))) {
     queries.intent = [...(queries.intent ?? []), { action: [{ $: { 'android:name': action } }] }];
@@ -37,3 +42,4 @@ function withCameraCaptureQueries(config) {
 
 module.exports = withCameraCaptureQueries;
 module.exports.withCaptureQueries = withCaptureQueries;
+module.exports.queriedActions = queriedActions;

@@ -16,6 +16,7 @@ const {
 } = require('../sessionManifest');
 const { REACT_NATIVE_DIR, readXml } = require('./generatedProject');
 const { check, note } = require('./report');
+const { queriedActions } = require('../../../plugins/withCameraCaptureQueries');
 
 // The lowest target API level Google Play takes for new apps and app updates (36 since
 // 31 August 2026); raise it when Play does.
@@ -32,13 +33,7 @@ const CAMERA_CAPTURE_ACTIONS = [
  * capture action the manifest's <queries> do not name. A list, empty when all are named.
  */
 function cameraQueryProblems(manifest) {
-  const named = new Set(
-    (manifest.manifest.queries ?? []).flatMap((queries) =>
-      (queries.intent ?? []).flatMap((intent) =>
-        (intent.action ?? []).map((action) => action.$['android:name']),
-      ),
-    ),
-  );
+  const named = queriedActions(manifest);
   return CAMERA_CAPTURE_ACTIONS.filter((action) => !named.has(action)).map(
     (action) => `<queries> names no intent with the action ${action}`,
   );
