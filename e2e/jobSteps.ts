@@ -156,9 +156,12 @@ export function evaluateIf(condition: string | undefined, context: Context): boo
   return Boolean(evaluate(text, context));
 }
 
-/** A step's name, or its action and artifact name. */
+/** A step's name, or its action and artifact name, or its script's first line. */
 export const stepLabel = (s: JobStep) =>
-  s.name ?? `${s.uses?.split('@')[0]}${s.with?.name ? ` ${String(s.with.name)}` : ''}`;
+  s.name ??
+  (s.uses
+    ? `${s.uses.split('@')[0]}${s.with?.name ? ` ${String(s.with.name)}` : ''}`
+    : `run: ${String(s.run).split('\n')[0]}`);
 
 /** The one step of `steps` whose name (or action) matches. */
 export function findStep(steps: JobStep[], name: RegExp | string): JobStep {

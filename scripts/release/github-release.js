@@ -93,7 +93,8 @@ const listReleases = () =>
     .map(({ id, tag_name, draft, body, html_url }) => ({ id, tag_name, draft, body, html_url }));
 
 /** The commit a tag points at now (an annotated tag's commit, not the tag object). */
-const tagCommit = (tag) => gh(['api', `repos/{owner}/{repo}/commits/tags/${tag}`, '--jq', '.sha']).trim();
+const tagCommit = (tag) =>
+  gh(['api', `repos/{owner}/{repo}/commits/tags/${tag}`, '--jq', '.sha']).trim();
 
 /** Fails unless the tag still points at the commit that was built. */
 function checkTag(tag, built) {
@@ -117,7 +118,9 @@ function check(tag, env) {
   const state = releaseState(listReleases(), tag);
   const why = refusals(state, tag, { allowOlder: env.ALLOW_OLDER_VERSION === 'true' });
   if (why.length) throw new Error(why.join('\n'));
-  const drafts = state.ours.length ? ' (a draft of it that this workflow made will be replaced)' : '';
+  const drafts = state.ours.length
+    ? ' (a draft of it that this workflow made will be replaced)'
+    : '';
   console.log(`${tag} is not released on GitHub${drafts}.`);
   console.log(
     !state.highest
@@ -167,9 +170,7 @@ function publish(tag, title, notesFile, files, env) {
     `make_latest=${latest}`,
   ]);
   const why_not =
-    env.SIGNER !== 'upload'
-      ? 'signed with the debug key'
-      : `${state.highest} is higher`;
+    env.SIGNER !== 'upload' ? 'signed with the debug key' : `${state.highest} is higher`;
   console.log(`Released ${tag}${latest ? ', marked Latest' : `, not marked Latest (${why_not})`}.`);
 }
 
