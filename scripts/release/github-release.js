@@ -169,9 +169,9 @@ function publish(tag, title, notesFile, files, env) {
     '-f',
     `make_latest=${latest}`,
   ]);
-  const why_not =
+  const whyNot =
     env.SIGNER !== 'upload' ? 'signed with the debug key' : `${state.highest} is higher`;
-  console.log(`Released ${tag}${latest ? ', marked Latest' : `, not marked Latest (${why_not})`}.`);
+  console.log(`Released ${tag}${latest ? ', marked Latest' : `, not marked Latest (${whyNot})`}.`);
 }
 
 function main() {
