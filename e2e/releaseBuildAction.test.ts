@@ -4,13 +4,14 @@
 // validated against the action schema (action-validator, offline), its steps' order is worked
 // out as the runner would, and its shell steps run as bash runs them, on stand-ins for aapt2.
 import { validateAction } from '@action-validator/core';
-import { spawnSync } from 'child_process';
 import fs from 'fs';
 import { load } from 'js-yaml';
 import os from 'os';
 import path from 'path';
 
-import { evaluate, runJob, type JobStep } from './jobSteps';
+import zlib from 'zlib';
+
+import { evaluate, findStep, playJob, runBash, runJob, stepLabel, type JobStep } from './jobSteps';
 
 const REPO = path.join(__dirname, '..');
 const TEXT = fs.readFileSync(path.join(REPO, '.github/actions/release-build/action.yml'), 'utf8');
@@ -28,11 +29,7 @@ const { versionCodeOf } = require('../src/home/versionRules') as {
   versionCodeOf(version: string): number;
 };
 const pkg = JSON.parse(fs.readFileSync(path.join(REPO, 'package.json'), 'utf8'));
-const step = (name: string) => {
-  const found = steps.filter((s) => s.name === name);
-  expect(found).toHaveLength(1);
-  return found[0];
-};
+const step = (name: string) => findStep(steps, name);
 const GRADLE = 'Gradle lintRelease, assembleRelease, bundleRelease';
 const ZIPALIGN = '16 KB pages: zip alignment (zipalign -c -P 16 -v 4)';
 
@@ -41,14 +38,8 @@ beforeAll(() => (dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-release-buil
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 /** Runs a step's script in bash in `cwd` (its working-directory below it), with these variables. */
-function runStep(s: JobStep, cwd: string, env: Record<string, string>) {
-  const run = spawnSync('bash', ['-eo', 'pipefail', '-c', String(s.run)], {
-    cwd: path.join(cwd, s['working-directory'] ?? ''),
-    encoding: 'utf8',
-    env: { ...process.env, ...env },
-  });
-  return { status: run.status, stdout: run.stdout, stderr: run.stderr };
-}
+const runStep = (s: JobStep, cwd: string, env: Record<string, string>) =>
+  runBash(s, cwd, { ...process.env, ...env });
 
 it('is a valid composite action, and a broken one is not', () => {
   expect(validateAction(TEXT).errors).toEqual([]);
@@ -147,6 +138,7 @@ describe('when Gradle fails (lint failed: no APK, no bundle)', () => {
       ZIPALIGN,
       '16 KB pages: ELF LOAD segment alignment',
       'Summary',
+      'The release files, and nothing else',
       'actions/upload-artifact release',
     ]);
     expect(runJob(steps, null).ran).not.toContain('Upload key');
@@ -259,5 +251,226 @@ esac
     ['no R8 mapping', '2007001', { mapping: false }],
   ])('fails the job on %s', (name, code, options) => {
     expect(project(name.replace(/\W/g, '-'), code, options).run.status).not.toBe(0);
+  });
+});
+
+/** A zip of these entries, stored (zip's method 0), as an APK is a zip. */
+function storedZip(entries: Record<string, Buffer>): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const [name, data] of Object.entries(entries)) {
+    const crc = zlib.crc32(data);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(data.length, 18);
+    local.writeUInt32LE(data.length, 22);
+    local.writeUInt16LE(name.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(data.length, 20);
+    central.writeUInt32LE(data.length, 24);
+    central.writeUInt16LE(name.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, Buffer.from(name), data);
+    centrals.push(central, Buffer.from(name));
+    offset += 30 + name.length + data.length;
+  }
+  const directory = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(centrals.length / 2, 8);
+  end.writeUInt16LE(centrals.length / 2, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
+}
+
+/** A 64-bit little-endian ELF header with one LOAD segment aligned to 16 KB. */
+function alignedLibrary(): Buffer {
+  const buffer = Buffer.alloc(64 + 56);
+  buffer.writeUInt32BE(0x7f454c46, 0);
+  buffer[4] = 2;
+  buffer[5] = 1;
+  buffer.writeUInt16LE(183, 18); // EM_AARCH64
+  buffer.writeBigUInt64LE(64n, 32);
+  buffer.writeUInt16LE(56, 54);
+  buffer.writeUInt16LE(1, 56);
+  buffer.writeUInt32LE(1, 64);
+  buffer.writeBigUInt64LE(16384n, 64 + 48);
+  return buffer;
+}
+
+describe('every step of the action, run by bash on stand-ins for the SDK and Gradle', () => {
+  /**
+   * A project where `npx expo prebuild` and `./gradlew` are stand-ins that leave Gradle's
+   * outputs (an APK with one 16 KB aligned library, the bundle, the mapping, lint's report),
+   * and an SDK whose aapt2, apksigner and zipalign answer as for a build of 2.7.1; every step
+   * runs as the runner would run it. Returns the files each artifact would take.
+   */
+  function buildAll(name: string, given: Record<string, string>, edit = (s: JobStep) => s) {
+    const root = path.join(dir, `all-${name}`);
+    const bin = path.join(root, 'bin');
+    const sdk = path.join(root, 'sdk');
+    const temp = path.join(root, 'temp');
+    const made = path.join(root, 'made');
+    for (const d of [
+      bin,
+      path.join(sdk, 'build-tools/36.0.0'),
+      path.join(sdk, 'cmdline-tools/latest/bin'),
+      temp,
+      made,
+    ]) {
+      fs.mkdirSync(d, { recursive: true });
+    }
+    for (const f of ['src', 'scripts', 'node_modules'])
+      fs.symlinkSync(path.join(REPO, f), path.join(root, f));
+    fs.writeFileSync(path.join(root, 'package.json'), JSON.stringify({ version: '2.7.1' }));
+    fs.writeFileSync(
+      path.join(made, 'app-release.apk'),
+      storedZip({ 'lib/arm64-v8a/libapp.so': alignedLibrary() }),
+    );
+    fs.writeFileSync(path.join(made, 'app-release.aab'), 'bundle');
+    fs.writeFileSync(path.join(made, 'mapping.txt'), 'a -> b:');
+    const script = (file: string, text: string) =>
+      fs.writeFileSync(file, `#!/bin/bash\n${text}\n`, { mode: 0o755 });
+    script(
+      path.join(bin, 'npx'),
+      `mkdir -p android && cp ${JSON.stringify(path.join(made))}/gradlew android/gradlew`,
+    );
+    script(
+      path.join(made, 'gradlew'),
+      [
+        'mkdir -p app/build/outputs/apk/release app/build/outputs/bundle/release app/build/outputs/mapping/release app/build/reports',
+        `cp ${made}/app-release.apk app/build/outputs/apk/release/`,
+        `cp ${made}/app-release.aab app/build/outputs/bundle/release/`,
+        `cp ${made}/mapping.txt app/build/outputs/mapping/release/`,
+        `cp ${REPO}/scripts/android/fixtures/lint/lint-results-release.xml app/build/reports/`,
+      ].join('\n'),
+    );
+    fs.chmodSync(path.join(made, 'gradlew'), 0o755);
+    script(path.join(sdk, 'cmdline-tools/latest/bin/sdkmanager'), 'exit 0');
+    script(
+      path.join(sdk, 'build-tools/36.0.0/aapt2'),
+      `case "$2" in
+  badging) echo "package: name='app.tarvo.mobile' versionCode='2007001' versionName='2.7.1'" ;;
+  permissions) echo "uses-permission: name='android.permission.INTERNET'" ;;
+esac`,
+    );
+    script(
+      path.join(sdk, 'build-tools/36.0.0/apksigner'),
+      `echo 'Signer #1 certificate DN: CN=tarvo upload'; echo 'Signer #1 certificate SHA-256 digest: ${'ab'.repeat(32)}'`,
+    );
+    script(path.join(sdk, 'build-tools/36.0.0/zipalign'), 'echo "Verification succesful"');
+
+    const defaults = Object.entries(action.inputs).map(([k, v]) => [k, v.default ?? '']);
+    const inputs = {
+      ...Object.fromEntries(defaults),
+      'version-name': '2.7.1',
+      'version-code': '2007001',
+      ...given,
+    };
+    const artifacts: Record<string, string[]> = {};
+    const failures: string[] = [];
+    const played = playJob(steps.map(edit), {
+      inputs,
+      contexts: { runner: { temp } },
+      run: (s, env) => {
+        if (s.uses?.startsWith('actions/upload-artifact@')) {
+          const where = String(s.with?.path).replace('${{ runner.temp }}', temp);
+          const listed =
+            fs.existsSync(where) && fs.statSync(where).isDirectory()
+              ? fs.readdirSync(where).sort()
+              : [];
+          artifacts[String(s.with?.name)] = listed;
+          return { ok: true };
+        }
+        const output = path.join(root, `output-${stepLabel(s).replace(/\W/g, '-')}`);
+        fs.writeFileSync(output, '');
+        const run = runBash(s, root, {
+          ...process.env,
+          PATH: `${bin}:${process.env.PATH}`,
+          ANDROID_HOME: sdk,
+          RUNNER_TEMP: temp,
+          GITHUB_OUTPUT: output,
+          GITHUB_STEP_SUMMARY: path.join(root, 'summary.md'),
+          TARVO_START_ADDRESS: 'https://tarvo.dev/',
+          ...env(),
+        });
+        if (run.status !== 0) failures.push(`${stepLabel(s)}: ${run.stderr}`);
+        const outputs = Object.fromEntries(
+          fs
+            .readFileSync(output, 'utf8')
+            .split('\n')
+            .filter(Boolean)
+            .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]),
+        );
+        return { ok: run.status === 0, outputs };
+      },
+    });
+    return { ...played, artifacts, failures };
+  }
+
+  it('puts the bundle, the APK, the mapping and the notes in the artifact release, and nothing else', () => {
+    const built = buildAll('upload', {
+      purpose: 'release',
+      'upload-keystore-base64': Buffer.from('a keystore').toString('base64'),
+    });
+    expect(built.failures).toEqual([]);
+    expect(built.failed).toBe(false);
+    expect(built.artifacts.release).toEqual([
+      'mapping-2.7.1.txt',
+      'notes.md',
+      'tarvo-mobile-2.7.1.aab',
+      'tarvo-mobile-2.7.1.apk',
+    ]);
+    expect(built.outputs.signing).toEqual({ signer: 'upload' });
+  });
+
+  it.each([
+    [
+      'the keystore decoded into the release folder',
+      (s: JobStep) =>
+        s.name === 'Upload key'
+          ? {
+              ...s,
+              run: String(s.run)
+                .replace(
+                  '> "$RUNNER_TEMP/upload.keystore"',
+                  '> "$RUNNER_TEMP/release/upload.keystore"',
+                )
+                .replace('echo', 'mkdir -p "$RUNNER_TEMP/release" && echo'),
+            }
+          : s,
+    ],
+    [
+      'a file of lint beside them',
+      (s: JobStep) =>
+        s.name === 'Summary'
+          ? {
+              ...s,
+              run: `${s.run}\ncp android/app/build/reports/lint-results-release.xml "$RUNNER_TEMP/release/"`,
+            }
+          : s,
+    ],
+  ])('fails, uploading no artifact release, with %s', (_case, edit) => {
+    const built = buildAll(
+      _case.replace(/\W/g, '-'),
+      {
+        purpose: 'release',
+        'upload-keystore-base64': Buffer.from('a keystore').toString('base64'),
+      },
+      edit,
+    );
+    expect(built.failed).toBe(true);
+    expect(built.failures).toEqual([
+      expect.stringMatching(/^The release files, and nothing else: The release folder must hold/),
+    ]);
+    expect(built.artifacts.release).toBeUndefined();
   });
 });

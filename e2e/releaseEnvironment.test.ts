@@ -3,7 +3,8 @@
 // `release` (deployments from v* tags only: docs/release.md), not of the repository: a job sees
 // them only when it declares that environment. Held over every workflow file: no job outside
 // the environment names one, every job that names one declares it, and none declares it
-// without need.
+// without need. The guards set by hand (the tag rule, the ruleset, the reviewers) are held in
+// docs/release.md, where the maintainer reads them.
 import fs from 'fs';
 import { load } from 'js-yaml';
 import path from 'path';
@@ -90,4 +91,56 @@ it("the repository's own actions name no secret: they get what a job passes them
     const text = fs.readFileSync(path.join(GITHUB, 'actions', name, 'action.yml'), 'utf8');
     expect(text).not.toMatch(/\bsecrets\s*[.[]/);
   }
+});
+
+describe('docs/release.md, where the guards are set by hand', () => {
+  const doc = fs
+    .readFileSync(path.join(__dirname, '../docs/release.md'), 'utf8')
+    .replace(/\s+/g, ' ');
+  const release = load(WORKFLOWS.find((w) => w.file === 'release.yml')?.text ?? '') as {
+    on: { push: { tags: string[] } };
+  };
+
+  it("gives the environment's tag rule exactly, the one the workflow's trigger matches", () => {
+    expect(release.on.push.tags).toEqual(['v*']);
+    expect(doc).toContain(
+      '"Selected branches and tags", one rule of type **Tag** with the pattern exactly **`v*`**, no branch rule',
+    );
+    // refs/tags/v* is named only to say it matches nothing; v[0-9]* is the tighter one.
+    expect(doc.match(/refs\/tags\/v\*/g)).toHaveLength(1);
+    expect(doc).toContain('never write `refs/tags/v*`, which matches no tag');
+    expect(doc).toContain('`v[0-9]*` is tighter');
+  });
+
+  it('names what guards the keys, and what each plan lacks', () => {
+    for (const guard of [
+      'New tag ruleset; target by pattern `v*`; the rules "Restrict creations", "Restrict updates" and "Restrict deletions"',
+      '**"Prevent self-review"** on',
+      '**"Allow administrators to bypass configured protection rules"** off',
+      'A **private** repository on **Free** has no environments, so no environment secrets',
+      'A private repository on **Pro or Team** has environments, their secrets and the tag rule, but no required reviewers',
+      'GitHub starts no run for a push of more than three tags at once',
+      '**Never move a release tag**',
+      '**on this path both keys are held by Expo, outside the environment `release`**',
+    ])
+      expect(doc).toContain(guard);
+  });
+
+  it('orders the first release as it must run: the first bundle to Play by hand before the Play secret', () => {
+    const at = (text: string) => {
+      expect(doc).toContain(text);
+      return doc.indexOf(text);
+    };
+    const steps = [
+      '3. **Upload key.**',
+      '4. **The environment `release`**',
+      '**Not the Play secret yet**',
+      '6. **The app in the Play Console.**',
+      '7. **The first tag, and its bundle to Play by hand.**',
+      '8. **Play service account**',
+      '**"Package not found".**',
+      '9. **The draft phase.**',
+    ].map(at);
+    expect(steps).toEqual([...steps].sort((a, b) => a - b));
+  });
 });
