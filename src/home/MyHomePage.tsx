@@ -17,11 +17,13 @@ import {
   type CookieStore,
 } from '../platform/cookieStore';
 import { unawaited } from '../platform/errorReport';
+import { fontScale, onFontScaleChange } from '../platform/fontScale';
 import { bodyBottomPadding } from './bodyInsets';
 import { CookieReset } from './cookieReset';
 import { LateFinal } from './lateFinal';
 import { createToasterCallback, TOASTER_CHANNEL } from './messageBridge';
 import { createNavigationObserver } from './navigationObserver';
+import { PageReload } from './pageReload';
 import { RendererRecovery } from './rendererRecovery';
 import { startAddress } from './startAddress';
 import { setUpWebView } from './webViewSetup';
@@ -32,6 +34,11 @@ export const HOME_TITLE = 'tarvo mobile';
 /** What the home screen reaches through its place in the tree. */
 export interface HomeContext {
   messenger: Messenger | null;
+}
+
+/** The web view's text zoom for Android's font scale: percent, rounded. */
+export function textZoom(fontScale: number): number {
+  return Math.round(fontScale * 100);
 }
 
 /** The home screen's state: owns the web view controller and the cookie store handle. */
@@ -50,6 +57,8 @@ export class _MyHomePageState extends StateObject<HomeContext> {
 
   private platform: WebViewPlatform | null = null;
   private stopCookieFlush: (() => void) | null = null;
+  private stopFontScale: (() => void) | null = null;
+  private pageReload: PageReload | null = null;
   private readonly cookieReset: CookieReset;
   private readonly rendererRecovery: RendererRecovery;
 
@@ -79,24 +88,52 @@ export class _MyHomePageState extends StateObject<HomeContext> {
     // Cookies to disk whenever the app leaves the front, where Android may end the process.
     this.stopCookieFlush = flushCookiesInBackground();
     this.platform = activeWebViewPlatform();
+    // A page that could not load is tried again; never into a dead view, nor while a close's
+    // load waits for its cookie removal (it would send the cookies being removed).
+    const reload = (this.pageReload = new PageReload({
+      blocked: () => this._controller.rendererGone || this.cookieReset.loadAwaited,
+      load: (address) => unawaited(this._controller.loadRequest(address)),
+    }));
+    const observer = createNavigationObserver();
     this._controller = setUpWebView(this.platform, {
-      navigationDelegate: createNavigationObserver(),
+      navigationDelegate: {
+        ...observer,
+        onPageStarted: (url) => {
+          observer.onPageStarted?.(url);
+          reload.onPageStarted(url);
+        },
+        onWebResourceError: (error) => {
+          observer.onWebResourceError?.(error);
+          reload.onError(error);
+        },
+      },
       channels: {
         [TOASTER_CHANNEL]: createToasterCallback(() => this.context?.messenger ?? null),
       },
       // The same controller, and so the same settings, channel and observer, on a new web view.
-      onRenderProcessGone: this.rendererRecovery.onRenderProcessGone,
+      onRenderProcessGone: (gone) => {
+        reload.cancel();
+        this.rendererRecovery.onRenderProcessGone(gone);
+      },
     });
+    unawaited(this._controller.setNetworkValidatedHandler(reload.tryNow));
+    // The page's text follows Android's font size, as native text does.
+    const zoom = (scale: number) => unawaited(this._controller.setTextZoom(textZoom(scale)));
+    zoom(fontScale());
+    this.stopFontScale = onFontScaleChange(zoom);
   }
 
   protected override dispose(): void {
     this.stopCookieFlush?.();
+    this.stopFontScale?.();
+    this.pageReload?.dispose();
     this.rendererRecovery.dispose();
     unawaited(this.cookieReset.dispose());
   }
 
   /** The close button's action: removes every cookie, then reloads the start page. */
   readonly onClosePressed = (): void => {
+    this.pageReload?.cancel();
     unawaited(this.cookieReset.close());
   };
 

@@ -1,0 +1,150 @@
+import { isAppActive, onAppActive, onAppBackground } from '../platform/appState';
+import { debugPrint } from '../platform/debugLog';
+import type { WebAddress, WebResourceError } from '../platform/webView';
+
+/**
+ * The `WebViewClient.ERROR_*` codes of the failures Chrome's auto-reload retries, as Android
+ * WebView maps Chromium's network errors onto them: host lookup, unsupported auth scheme,
+ * proxy authentication, connect, I/O, timeout, redirect loop, file, too many requests.
+ */
+export const RETRIED_ERROR_CODES: readonly number[] = [-2, -3, -5, -6, -7, -8, -9, -13, -15];
+
+/** Chrome's delays between tries, in milliseconds: the last one repeats. */
+export const RETRY_DELAYS_MS: readonly number[] = [
+  1_000, 5_000, 30_000, 60_000, 300_000, 600_000, 1_800_000,
+];
+
+// An http(s) address: its scheme, host and path.
+const HTTP_ADDRESS = /^(https?):\/\/([^/?#]*)([^?#]*)/i;
+
+/** Whether a failed load is tried again: the page itself, a GET of an http(s) address, an error Chrome retries. */
+export function isRetried(error: WebResourceError): boolean {
+  return (
+    error.isForMainFrame &&
+    error.method === 'GET' &&
+    HTTP_ADDRESS.test(error.url) &&
+    RETRIED_ERROR_CODES.includes(error.errorCode)
+  );
+}
+
+/** The delay before try number `tries + 1` of the same failure. */
+export function retryDelay(tries: number): number {
+  return RETRY_DELAYS_MS[Math.min(tries, RETRY_DELAYS_MS.length - 1)];
+}
+
+/** "Page could not load (<errorType>): trying <address> again in <delay>" */
+export function retryScheduledLine(error: WebResourceError, delayMs: number): string {
+  const delay = delayMs < 60_000 ? `${delayMs / 1000} s` : `${delayMs / 60_000} min`;
+  return `Page could not load (${error.errorType}): trying ${error.url} again in ${delay}`;
+}
+
+/** Whether the app is in front, and when it comes there and leaves. */
+export interface AppFront {
+  isActive(): boolean;
+  /** Each returns its unsubscribe. */
+  onActive(listener: () => void): () => void;
+  onBackground(listener: () => void): () => void;
+}
+
+const reactNativeAppState: AppFront = {
+  isActive: isAppActive,
+  onActive: onAppActive,
+  onBackground: onAppBackground,
+};
+
+/** The web view as the reload drives it. */
+export interface ReloadedView {
+  /** True while nothing may be loaded: the renderer is gone, or a close's load is awaited. */
+  blocked(): boolean;
+  load(address: WebAddress): void;
+}
+
+/**
+ * Tries a page that could not load again, as Chrome does: after 1 s, 5 s, 30 s, 1 min, 5 min,
+ * 10 min, then every 30 min, counted afresh for each new failure. Only while the app is in
+ * front (Android WebView shows a static error page and never reloads it itself); at once when
+ * the app comes back to the front or the network is validated. A new navigation, a close, a
+ * renderer recovery and the disposal cancel it.
+ */
+export class PageReload {
+  /** The failure waiting for its next try. */
+  private failed: WebResourceError | null = null;
+  /** The address of the try under way. */
+  private retrying: string | null = null;
+  private tries = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly stopActive: () => void;
+  private readonly stopBackground: () => void;
+
+  constructor(
+    private readonly view: ReloadedView,
+    private readonly app: AppFront = reactNativeAppState,
+    private readonly log: (text: string) => void = debugPrint,
+  ) {
+    this.stopActive = app.onActive(this.tryNow);
+    this.stopBackground = app.onBackground(this.pause);
+  }
+
+  /** A failed load, as the web view reports it. */
+  readonly onError = (error: WebResourceError): void => {
+    if (!isRetried(error) || this.view.blocked()) {
+      if (error.isForMainFrame) this.cancel();
+      return;
+    }
+    // A try that failed again counts on; any other failure starts from the first delay.
+    if (error.url !== this.retrying) this.tries = 0;
+    this.retrying = null;
+    this.failed = error;
+    this.schedule();
+  };
+
+  /** A page started loading: anything but the try under way cancels. */
+  readonly onPageStarted = (url: string): void => {
+    if (url !== this.retrying) this.cancel();
+  };
+
+  /** Android's default network is validated: a waiting try goes at once. */
+  readonly tryNow = (): void => {
+    const failed = this.failed;
+    this.pause();
+    if (!failed || !this.app.isActive() || this.view.blocked()) return;
+    this.failed = null;
+    this.tries += 1;
+    this.retrying = failed.url;
+    this.log(`Trying ${failed.url} again`);
+    this.view.load(addressOf(failed.url));
+  };
+
+  /** Drops what is waiting: a new navigation, a close, a renderer loss. */
+  cancel(): void {
+    this.pause();
+    this.failed = null;
+    this.retrying = null;
+  }
+
+  /** Ends it with the screen. */
+  dispose(): void {
+    this.cancel();
+    this.stopActive();
+    this.stopBackground();
+  }
+
+  private schedule(): void {
+    if (!this.failed || !this.app.isActive()) return;
+    const delay = retryDelay(this.tries);
+    this.log(retryScheduledLine(this.failed, delay));
+    this.timer = setTimeout(this.tryNow, delay);
+  }
+
+  // In the background the failure waits for the front, where it is tried at once.
+  private readonly pause = (): void => {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  };
+}
+
+/** An http(s) address (one `isRetried` took) as the controller takes it. */
+function addressOf(href: string): WebAddress {
+  const parts = HTTP_ADDRESS.exec(href) as RegExpExecArray;
+  return { scheme: parts[1].toLowerCase(), host: parts[2], path: parts[3], href };
+}
