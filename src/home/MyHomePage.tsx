@@ -17,7 +17,7 @@ import {
   type CookieStore,
 } from '../platform/cookieStore';
 import { unawaited } from '../platform/errorReport';
-import { fontScale, onFontScaleChange } from '../platform/fontScale';
+import { onFontScale } from '../platform/fontScale';
 import { bodyBottomPadding } from './bodyInsets';
 import { CookieReset } from './cookieReset';
 import { LateFinal } from './lateFinal';
@@ -34,11 +34,6 @@ export const HOME_TITLE = 'tarvo mobile';
 /** What the home screen reaches through its place in the tree. */
 export interface HomeContext {
   messenger: Messenger | null;
-}
-
-/** The web view's text zoom for Android's font scale: percent, rounded. */
-export function textZoom(fontScale: number): number {
-  return Math.round(fontScale * 100);
 }
 
 /** The home screen's state: owns the web view controller and the cookie store handle. */
@@ -94,19 +89,8 @@ export class _MyHomePageState extends StateObject<HomeContext> {
       blocked: () => this._controller.rendererGone || this.cookieReset.loadAwaited,
       load: (address) => unawaited(this._controller.loadRequest(address)),
     }));
-    const observer = createNavigationObserver();
     this._controller = setUpWebView(this.platform, {
-      navigationDelegate: {
-        ...observer,
-        onPageStarted: (url) => {
-          observer.onPageStarted?.(url);
-          reload.onPageStarted(url);
-        },
-        onWebResourceError: (error) => {
-          observer.onWebResourceError?.(error);
-          reload.onError(error);
-        },
-      },
+      navigationDelegate: createNavigationObserver(undefined, reload),
       channels: {
         [TOASTER_CHANNEL]: createToasterCallback(() => this.context?.messenger ?? null),
       },
@@ -118,9 +102,9 @@ export class _MyHomePageState extends StateObject<HomeContext> {
     });
     unawaited(this._controller.setNetworkValidatedHandler(reload.tryNow));
     // The page's text follows Android's font size, as native text does.
-    const zoom = (scale: number) => unawaited(this._controller.setTextZoom(textZoom(scale)));
-    zoom(fontScale());
-    this.stopFontScale = onFontScaleChange(zoom);
+    this.stopFontScale = onFontScale((scale) =>
+      unawaited(this._controller.setTextZoom(Math.round(scale * 100))),
+    );
   }
 
   protected override dispose(): void {

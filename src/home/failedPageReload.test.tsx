@@ -5,6 +5,7 @@ import { Dimensions } from 'react-native';
 
 import { emit, fake, nativeView, setAppState, settleCookieRemoval } from '../../test/fakeNative';
 import { act, fireEvent, renderInApp, screen } from '../../test/render';
+import { webViewPlatform, type WebViewController } from '../platform/webView';
 import { MyHomePage } from './MyHomePage';
 
 const START = 'https://tarvo-frontend.example/';
@@ -17,13 +18,17 @@ const retryLoads = () => fake.story.filter((entry) => entry === `view 1: loadUrl
 
 /** The screen with the inbox failed to load (no network): the user had tapped to it. */
 async function failedInbox(code = -2, method = 'GET') {
+  const createController = jest.spyOn(webViewPlatform, 'createController');
   const rendered = await renderInApp(<MyHomePage />);
+  const controller = createController.mock.results[0].value as WebViewController;
+  createController.mockRestore();
   await act(async () => {
     emit.loadingStart({ url: INBOX });
     emit.loadingError({ url: INBOX }, code, 'net::ERR_INTERNET_DISCONNECTED', undefined, method);
   });
   fake.story = [];
-  return rendered;
+  // What the screen asks for: a view that has gone keeps a load from reaching the story.
+  return { ...rendered, loadRequest: jest.spyOn(controller, 'loadRequest') };
 }
 
 beforeEach(() => {
@@ -123,12 +128,12 @@ describe('a page that could not load', () => {
   });
 
   it('is not loaded again once the screen has gone', async () => {
-    const { unmount } = await failedInbox();
+    const { unmount, loadRequest } = await failedInbox();
     await unmount();
     await wait(3_600_000);
     await to('background');
     await to('active');
-    expect(retryLoads()).toEqual([]);
+    expect(loadRequest).not.toHaveBeenCalled();
   });
 });
 

@@ -2,7 +2,7 @@
 // on Jest's fake clock, with the app's front and the web view stood in for.
 import type { WebAddress, WebResourceError } from '../platform/webView';
 import { webResourceErrorType } from '../platform/webView/resourceErrorType';
-import { PageReload, RETRY_DELAYS_MS, isRetried, retryDelay, type AppFront } from './pageReload';
+import { PageReload, RETRY_DELAYS_MS, isRetried, type AppFront } from './pageReload';
 
 const PAGE = 'https://tarvo-frontend.example/inbox';
 
@@ -58,27 +58,17 @@ describe('which failures are tried again', () => {
   it('takes http as well as https', () => {
     expect(isRetried(failure(-6, { url: 'http://127.0.0.1:8091/' }))).toBe(true);
   });
-
-  it("waits Chrome's delays, the last one repeating", () => {
-    expect([0, 1, 2, 3, 4, 5, 6, 7, 12].map(retryDelay)).toEqual([
-      1_000, 5_000, 30_000, 60_000, 300_000, 600_000, 1_800_000, 1_800_000, 1_800_000,
-    ]);
-  });
 });
 
 /** The reload on a fake clock, with a stand-in of the app's front and of the view. */
 function setUp() {
   let active = true;
-  const listeners = { active: new Set<() => void>(), background: new Set<() => void>() };
+  const listeners = { active: new Set<() => void>() };
   const app: AppFront = {
     isActive: () => active,
     onActive: (listener) => {
       listeners.active.add(listener);
       return () => listeners.active.delete(listener);
-    },
-    onBackground: (listener) => {
-      listeners.background.add(listener);
-      return () => listeners.background.delete(listener);
     },
   };
   const loads: string[] = [];
@@ -91,7 +81,7 @@ function setUp() {
   const reload = new PageReload(view, app, (line) => lines.push(line));
   const to = (state: 'active' | 'background') => {
     active = state === 'active';
-    for (const listener of listeners[state]) listener();
+    if (active) for (const listener of listeners.active) listener();
   };
   /** The view's answer to a try: it starts the address, then fails it again. */
   const failsAgain = (code = -2) => {
@@ -248,6 +238,6 @@ describe('what cancels a try', () => {
   it('lets go of the app state once disposed', () => {
     const { reload, listeners } = setUp();
     reload.dispose();
-    expect([listeners.active.size, listeners.background.size]).toEqual([0, 0]);
+    expect(listeners.active.size).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { isAppActive, onAppActive, onAppBackground } from '../platform/appState';
+import { isAppActive, onAppActive } from '../platform/appState';
 import { debugPrint } from '../platform/debugLog';
 import type { WebAddress, WebResourceError } from '../platform/webView';
 
@@ -27,30 +27,14 @@ export function isRetried(error: WebResourceError): boolean {
   );
 }
 
-/** The delay before try number `tries + 1` of the same failure. */
-export function retryDelay(tries: number): number {
-  return RETRY_DELAYS_MS[Math.min(tries, RETRY_DELAYS_MS.length - 1)];
-}
-
-/** "Page could not load (<errorType>): trying <address> again in <delay>" */
-export function retryScheduledLine(error: WebResourceError, delayMs: number): string {
-  const delay = delayMs < 60_000 ? `${delayMs / 1000} s` : `${delayMs / 60_000} min`;
-  return `Page could not load (${error.errorType}): trying ${error.url} again in ${delay}`;
-}
-
-/** Whether the app is in front, and when it comes there and leaves. */
+/** Whether the app is in front, and when it comes back there. */
 export interface AppFront {
   isActive(): boolean;
-  /** Each returns its unsubscribe. */
+  /** Returns the unsubscribe. */
   onActive(listener: () => void): () => void;
-  onBackground(listener: () => void): () => void;
 }
 
-const reactNativeAppState: AppFront = {
-  isActive: isAppActive,
-  onActive: onAppActive,
-  onBackground: onAppBackground,
-};
+const reactNativeAppState: AppFront = { isActive: isAppActive, onActive: onAppActive };
 
 /** The web view as the reload drives it. */
 export interface ReloadedView {
@@ -74,7 +58,6 @@ export class PageReload {
   private tries = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly stopActive: () => void;
-  private readonly stopBackground: () => void;
 
   constructor(
     private readonly view: ReloadedView,
@@ -82,11 +65,10 @@ export class PageReload {
     private readonly log: (text: string) => void = debugPrint,
   ) {
     this.stopActive = app.onActive(this.tryNow);
-    this.stopBackground = app.onBackground(this.pause);
   }
 
-  /** A failed load, as the web view reports it. */
-  readonly onError = (error: WebResourceError): void => {
+  /** A failed load, as the web view reports it: one line when its next try is scheduled. */
+  onError(error: WebResourceError): void {
     if (!isRetried(error) || this.view.blocked()) {
       if (error.isForMainFrame) this.cancel();
       return;
@@ -95,56 +77,45 @@ export class PageReload {
     if (error.url !== this.retrying) this.tries = 0;
     this.retrying = null;
     this.failed = error;
-    this.schedule();
-  };
+    // In the background nothing is scheduled: the front tries it at once.
+    if (!this.app.isActive()) return;
+    const delay = RETRY_DELAYS_MS[Math.min(this.tries, RETRY_DELAYS_MS.length - 1)];
+    const wait = delay < 60_000 ? `${delay / 1000} s` : `${delay / 60_000} min`;
+    this.log(`Page could not load (${error.errorType}): trying ${error.url} again in ${wait}`);
+    this.timer = setTimeout(this.tryNow, delay);
+  }
 
   /** A page started loading: anything but the try under way cancels. */
-  readonly onPageStarted = (url: string): void => {
+  onPageStarted(url: string): void {
     if (url !== this.retrying) this.cancel();
-  };
+  }
 
-  /** Android's default network is validated: a waiting try goes at once. */
+  /**
+   * The timer's end, Android's default network validated, or the app back in front: a waiting
+   * try goes now, with one line. In the background it waits for the front (its timer is spent).
+   */
   readonly tryNow = (): void => {
     const failed = this.failed;
-    this.pause();
+    clearTimeout(this.timer);
     if (!failed || !this.app.isActive() || this.view.blocked()) return;
     this.failed = null;
     this.tries += 1;
-    this.retrying = failed.url;
-    this.log(`Trying ${failed.url} again`);
-    this.view.load(addressOf(failed.url));
+    const href = (this.retrying = failed.url);
+    this.log(`Trying ${href} again`);
+    // isRetried matched it.
+    const parts = HTTP_ADDRESS.exec(href) as RegExpExecArray;
+    this.view.load({ scheme: parts[1].toLowerCase(), host: parts[2], path: parts[3], href });
   };
 
   /** Drops what is waiting: a new navigation, a close, a renderer loss. */
   cancel(): void {
-    this.pause();
-    this.failed = null;
-    this.retrying = null;
+    clearTimeout(this.timer);
+    this.failed = this.retrying = null;
   }
 
   /** Ends it with the screen. */
   dispose(): void {
     this.cancel();
     this.stopActive();
-    this.stopBackground();
   }
-
-  private schedule(): void {
-    if (!this.failed || !this.app.isActive()) return;
-    const delay = retryDelay(this.tries);
-    this.log(retryScheduledLine(this.failed, delay));
-    this.timer = setTimeout(this.tryNow, delay);
-  }
-
-  // In the background the failure waits for the front, where it is tried at once.
-  private readonly pause = (): void => {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-  };
-}
-
-/** An http(s) address (one `isRetried` took) as the controller takes it. */
-function addressOf(href: string): WebAddress {
-  const parts = HTTP_ADDRESS.exec(href) as RegExpExecArray;
-  return { scheme: parts[1].toLowerCase(), host: parts[2], path: parts[3], href };
 }

@@ -150,8 +150,11 @@ class AndroidWebViewController implements WebViewController {
     return this.update({});
   }
 
+  // Each window change reports the font scale: the props change only with a new zoom.
   setTextZoom(percent: number) {
-    return this.update({ textZoom: percent });
+    return percent === this.settings.textZoom
+      ? Promise.resolve()
+      : this.update({ textZoom: percent });
   }
 
   loadRequest(address: WebAddress) {
