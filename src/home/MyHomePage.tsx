@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { View, StyleSheet } from 'react-native';
+import { Dimensions, PixelRatio, View, StyleSheet } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardHeight } from '../platform/keyboard';
@@ -17,14 +17,13 @@ import {
   type CookieStore,
 } from '../platform/cookieStore';
 import { unawaited } from '../platform/errorReport';
-import { onFontScale } from '../platform/fontScale';
 import { bodyBottomPadding } from './bodyInsets';
 import { CookieReset } from './cookieReset';
 import { LateFinal } from './lateFinal';
 import { createToasterCallback, TOASTER_CHANNEL } from './messageBridge';
 import { createNavigationObserver } from './navigationObserver';
 import { PageReload } from './pageReload';
-import { RendererRecovery } from './rendererRecovery';
+import { RendererRecovery, type RecoveredView } from './rendererRecovery';
 import { startAddress } from './startAddress';
 import { setUpWebView } from './webViewSetup';
 
@@ -52,10 +51,15 @@ export class _MyHomePageState extends StateObject<HomeContext> {
 
   private platform: WebViewPlatform | null = null;
   private stopCookieFlush: (() => void) | null = null;
-  private stopFontScale: (() => void) | null = null;
+  private fontScaleChanges: { remove(): void } | null = null;
   private pageReload: PageReload | null = null;
   private readonly cookieReset: CookieReset;
   private readonly rendererRecovery: RendererRecovery;
+  /** The web view as the recovery and the reload of a failed page drive it. */
+  private readonly view: RecoveredView = {
+    rendererGone: () => this._controller.rendererGone,
+    load: (address) => unawaited(this._controller.loadRequest(address)),
+  };
 
   constructor(cookieStore: CookieStore = createCookieStore()) {
     super();
@@ -69,14 +73,7 @@ export class _MyHomePageState extends StateObject<HomeContext> {
       loadForClose: () => this.rendererRecovery.loadForClose(),
       removalOverdue: () => this.rendererRecovery.removalOverdue(),
     });
-    this.rendererRecovery = new RendererRecovery(
-      {
-        rendererGone: () => this._controller.rendererGone,
-        load: (address) => unawaited(this._controller.loadRequest(address)),
-      },
-      startAddress,
-      this.cookieReset,
-    );
+    this.rendererRecovery = new RendererRecovery(this.view, startAddress, this.cookieReset);
   }
 
   protected override initState(): void {
@@ -85,10 +82,7 @@ export class _MyHomePageState extends StateObject<HomeContext> {
     this.platform = activeWebViewPlatform();
     // A page that could not load is tried again; never into a dead view, nor while a close's
     // load waits for its cookie removal (it would send the cookies being removed).
-    const reload = (this.pageReload = new PageReload({
-      blocked: () => this._controller.rendererGone || this.cookieReset.loadAwaited,
-      load: (address) => unawaited(this._controller.loadRequest(address)),
-    }));
+    const reload = (this.pageReload = new PageReload(this.view, this.cookieReset));
     this._controller = setUpWebView(this.platform, {
       navigationDelegate: createNavigationObserver(undefined, reload),
       channels: {
@@ -102,14 +96,16 @@ export class _MyHomePageState extends StateObject<HomeContext> {
     });
     unawaited(this._controller.setNetworkValidatedHandler(reload.tryNow));
     // The page's text follows Android's font size, as native text does.
-    this.stopFontScale = onFontScale((scale) =>
-      unawaited(this._controller.setTextZoom(Math.round(scale * 100))),
-    );
+    // React Native reports a new font scale with each window change.
+    const zoom = () =>
+      unawaited(this._controller.setTextZoom(Math.round(PixelRatio.getFontScale() * 100)));
+    zoom();
+    this.fontScaleChanges = Dimensions.addEventListener('change', zoom);
   }
 
   protected override dispose(): void {
     this.stopCookieFlush?.();
-    this.stopFontScale?.();
+    this.fontScaleChanges?.remove();
     this.pageReload?.dispose();
     this.rendererRecovery.dispose();
     unawaited(this.cookieReset.dispose());

@@ -75,10 +75,11 @@ function setUp() {
   const lines: string[] = [];
   const view = {
     gone: false,
-    blocked: () => view.gone,
-    load: (a: WebAddress) => loads.push(a.href),
+    rendererGone: () => view.gone,
+    load: (a: WebAddress) => void loads.push(a.href),
   };
-  const reload = new PageReload(view, app, (line) => lines.push(line));
+  const close = { loadAwaited: false };
+  const reload = new PageReload(view, close, app, (line: string) => lines.push(line));
   const to = (state: 'active' | 'background') => {
     active = state === 'active';
     if (active) for (const listener of listeners.active) listener();
@@ -88,7 +89,7 @@ function setUp() {
     reload.onPageStarted(loads[loads.length - 1]);
     reload.onError(failure(code, { url: loads[loads.length - 1] }));
   };
-  return { reload, view, loads, lines, to, failsAgain, listeners };
+  return { reload, view, close, loads, lines, to, failsAgain, listeners };
 }
 
 describe('the schedule', () => {
@@ -224,10 +225,14 @@ describe('what cancels a try', () => {
     expect(loads).toEqual([PAGE]);
   });
 
-  it('loads nothing into a view that cannot take it, and schedules nothing for it', () => {
-    const { reload, view, loads, lines } = setUp();
+  it.each<[string, (r: ReturnType<typeof setUp>) => void]>([
+    ['a view whose renderer has gone', ({ view }) => (view.gone = true)],
+    ["a view while the close's load is awaited", ({ close }) => (close.loadAwaited = true)],
+  ])('loads nothing into %s, and schedules nothing for it', (_case, block) => {
+    const test = setUp();
+    const { reload, loads, lines } = test;
     reload.onError(failure(-2));
-    view.gone = true;
+    block(test);
     jest.advanceTimersByTime(1_000);
     reload.tryNow();
     reload.onError(failure(-2));

@@ -1,6 +1,7 @@
 import { isAppActive, onAppActive } from '../platform/appState';
 import { debugPrint } from '../platform/debugLog';
-import type { WebAddress, WebResourceError } from '../platform/webView';
+import type { WebResourceError } from '../platform/webView';
+import type { RecoveredView } from './rendererRecovery';
 
 /**
  * The `WebViewClient.ERROR_*` codes of the failures Chrome's auto-reload retries, as Android
@@ -36,11 +37,9 @@ export interface AppFront {
 
 const reactNativeAppState: AppFront = { isActive: isAppActive, onActive: onAppActive };
 
-/** The web view as the reload drives it. */
-export interface ReloadedView {
-  /** True while nothing may be loaded: the renderer is gone, or a close's load is awaited. */
-  blocked(): boolean;
-  load(address: WebAddress): void;
+/** The close as the reload sees it (`CookieReset`): nothing is loaded while its load is awaited. */
+export interface AwaitedLoad {
+  readonly loadAwaited: boolean;
 }
 
 /**
@@ -60,7 +59,8 @@ export class PageReload {
   private readonly stopActive: () => void;
 
   constructor(
-    private readonly view: ReloadedView,
+    private readonly view: RecoveredView,
+    private readonly close: AwaitedLoad,
     private readonly app: AppFront = reactNativeAppState,
     private readonly log: (text: string) => void = debugPrint,
   ) {
@@ -69,7 +69,7 @@ export class PageReload {
 
   /** A failed load, as the web view reports it: one line when its next try is scheduled. */
   onError(error: WebResourceError): void {
-    if (!isRetried(error) || this.view.blocked()) {
+    if (!isRetried(error) || this.blocked()) {
       if (error.isForMainFrame) this.cancel();
       return;
     }
@@ -97,7 +97,7 @@ export class PageReload {
   readonly tryNow = (): void => {
     const failed = this.failed;
     clearTimeout(this.timer);
-    if (!failed || !this.app.isActive() || this.view.blocked()) return;
+    if (!failed || !this.app.isActive() || this.blocked()) return;
     this.failed = null;
     this.tries += 1;
     const href = (this.retrying = failed.url);
@@ -111,6 +111,12 @@ export class PageReload {
   cancel(): void {
     clearTimeout(this.timer);
     this.failed = this.retrying = null;
+  }
+
+  // Never into a dead view, nor while the close's load waits for its cookie removal (a try
+  // would send the cookies being removed).
+  private blocked(): boolean {
+    return this.view.rendererGone() || this.close.loadAwaited;
   }
 
   /** Ends it with the screen. */

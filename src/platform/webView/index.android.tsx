@@ -287,19 +287,20 @@ class AndroidWebViewController implements WebViewController {
             delegate.onNavigationRequest?.({ url: request.url }) !== 'prevent' &&
             this.loadsInView(request, generation)
         : undefined,
-      onMessage:
-        shim || this.onNetworkValidated
-          ? ({ nativeEvent }) => {
-              // The patched library's news of a validated network, which no page can send.
-              if ((nativeEvent as { networkValidated?: boolean }).networkValidated) {
-                if (generation === this.generation) this.onNetworkValidated?.();
-                return;
-              }
-              const decoded = decodeChannelMessage(nativeEvent.data);
-              const receive = decoded && channels.get(decoded.channel);
-              if (receive && decoded) receive({ message: decoded.message });
+      // The app always has a channel; the patched library sends a validated network only
+      // with messaging on.
+      onMessage: shim
+        ? ({ nativeEvent }) => {
+            // The patched library's news of a validated network, which no page can send.
+            if ((nativeEvent as { networkValidated?: boolean }).networkValidated) {
+              if (generation === this.generation) this.onNetworkValidated?.();
+              return;
             }
-          : undefined,
+            const decoded = decodeChannelMessage(nativeEvent.data);
+            const receive = decoded && channels.get(decoded.channel);
+            if (receive && decoded) receive({ message: decoded.message });
+          }
+        : undefined,
       // At document start in every frame, before the page's own scripts (the patched library,
       // where the WebView supports it; elsewhere when the main frame starts loading), and again
       // in the main frame once it has loaded, for a page that deleted the first object.
