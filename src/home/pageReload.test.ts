@@ -217,6 +217,19 @@ describe('what cancels a try', () => {
     expect(test.loads).toEqual([]);
   });
 
+  it("is not cancelled by the failed page's own start, before or after its error", () => {
+    const { reload, loads, failsAgain } = setUp();
+    reload.onPageStarted(PAGE);
+    reload.onError(failure(-2));
+    reload.onPageStarted(PAGE);
+    jest.advanceTimersByTime(1_000);
+    expect(loads).toEqual([PAGE]);
+    failsAgain();
+    reload.onPageStarted(PAGE);
+    jest.advanceTimersByTime(5_000);
+    expect(loads).toEqual([PAGE, PAGE]);
+  });
+
   it('is not cancelled by a resource of the page that fails', () => {
     const { reload, loads } = setUp();
     reload.onError(failure(-2));

@@ -85,9 +85,12 @@ export class PageReload {
     this.timer = setTimeout(this.tryNow, delay);
   }
 
-  /** A page started loading: anything but the try under way cancels. */
+  /**
+   * A page started loading: anything but the try under way or the failed page cancels. The
+   * failed page's own commit (its error page) may come after its error: it cancels nothing.
+   */
   onPageStarted(url: string): void {
-    if (url !== this.retrying) this.cancel();
+    if (url !== this.retrying && url !== this.failed?.url) this.cancel();
   }
 
   /**
