@@ -226,9 +226,19 @@ http://127.0.0.1:9/x.png: <span id="img-unreachable-status">loading</span></p>
 <h2>Files</h2>
 <p><a id="link-files" href="/files">File inputs and downloads</a></p>
 
+<h2>Text size</h2>
+<p id="text-size">Text size: 100 %</p>
+<span id="text-size-probe" style="font-size: medium"></span>
+
 <script>
 (function () {
   demoMark('toaster-at-head', demoToasterAtHead ? 'yes' : 'no');
+
+  // The default text size as this page computes it, in tens of percent of 16 px: Android's
+  // text zoom scales it (130 at a font scale of 1.3), Chrome's page zoom does not.
+  var probe = document.getElementById('text-size-probe');
+  var size = parseFloat(getComputedStyle(probe).fontSize);
+  demoMark('text-size', 'Text size: ' + Math.round((size / 16) * 10) * 10 + ' %');
 
   var longText = 'Long message start. ';
   while (longText.length < 594) longText += 'This sentence repeats to make a long snackbar text. ';
