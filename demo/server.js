@@ -565,7 +565,12 @@ function makeHandler(origin, ctx) {
       return;
     }
 
-    if (path === '/') {
+    if (path === '/' && Date.now() < ctx.stoppedUntil) {
+      // Stopped (/_demo/stop): the start page redirects to itself until the stop ends, so the
+      // web view gives up on it with a redirect loop, a failure the app tries again.
+      res.writeHead(302, { Location: '/', 'Cache-Control': 'no-store' });
+      res.end();
+    } else if (path === '/') {
       const names = new Set(received.map(([n]) => n));
       const wanted = [
         ['demo_session', ''],
@@ -599,6 +604,12 @@ function makeHandler(origin, ctx) {
       // Deliberately never ended; close() destroys the socket.
     } else if (path === '/tone.wav') {
       sendTone(req, res);
+    } else if (path === '/_demo/stop') {
+      // The start page cannot load for `ms` milliseconds (60 s by default) from now.
+      ctx.stoppedUntil = Date.now() + (Number(url.searchParams.get('ms')) || 60_000);
+      req.resume();
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      res.end();
     } else if (path === '/_demo/mark') {
       // A mark is its entry in the request log (path with query, time of arrival).
       req.resume();
@@ -655,7 +666,15 @@ async function startDemo({
   fallback,
 } = {}) {
   if (secondPort === undefined) secondPort = Number(port) === 0 ? 0 : Number(port) + 1;
-  const ctx = { requests: [], waiters: new Set(), headScript, fallback, url: '', secondUrl: '' };
+  const ctx = {
+    requests: [],
+    waiters: new Set(),
+    headScript,
+    fallback,
+    url: '',
+    secondUrl: '',
+    stoppedUntil: 0,
+  };
   const first = createServer(makeHandler('first', ctx));
   const second = createServer(makeHandler('second', ctx));
   try {
