@@ -36,8 +36,10 @@ module.exports = {
     // Google Play takes an upload only with a higher code than every earlier one.
     versionCode,
     // The web view loads the service over the network (and, up to Android 9, stores downloads:
-    // plugins/withLegacyDownloadStorage.js).
-    permissions: ['android.permission.INTERNET'],
+    // plugins/withLegacyDownloadStorage.js); the patched web view library watches the default
+    // network, so that a page that could not load is tried again once it works (a normal
+    // permission: no dialog).
+    permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
     // Asked for by Expo's template and modules, never used: removed from the merged manifest
     // (`tools:node="remove"`). Camera, microphone and location are never requested, so a page
     // asking for them is refused.

@@ -153,3 +153,24 @@ describe('the request log as a long-poll', () => {
     expect(await polled).toBe('cut');
   });
 });
+
+it('stops the start page for a while: a redirect loop the browser gives up on, then the page', async () => {
+  const { url } = await demo();
+  const context = await browser.newContext();
+  // A page each: the browser's error page commits after the failed navigation's answer.
+  const open = async (address: string) => (await context.newPage()).goto(address);
+  try {
+    // Long enough for the browser to follow its 20 redirects on a loaded machine.
+    const end = Date.now() + 8_000;
+    await fetch(`${url}_demo/stop?ms=8000`);
+    await expect(open(url)).rejects.toThrow(/net::ERR_TOO_MANY_REDIRECTS/);
+    // The other pages are not stopped.
+    expect((await open(`${url}second`))?.status()).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, end - Date.now() + 100));
+    const page = await context.newPage();
+    expect((await page.goto(url))?.status()).toBe(200);
+    expect(await page.textContent('h1')).toBe('tarvo demo');
+  } finally {
+    await context.close();
+  }
+});

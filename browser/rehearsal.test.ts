@@ -30,6 +30,9 @@ const FLOWS = fs
   .filter((f) => f.endsWith('.yaml'))
   .sort();
 const COOKIE_STATES: CookieState[] = ['none', 'set'];
+// The font-scale job runs its flow at a font scale of 1.3: the app's text zoom 130, as a
+// default font size of 21 px (16 × 1.3, in whole px).
+const DEFAULT_FONT_SIZES: Record<string, number> = { 'font-scale.yaml': 21 };
 
 let fonts: AndroidFontsBrowser;
 let browser: Browser;
@@ -108,6 +111,7 @@ describe.each(FLOWS)('%s', (file) => {
           height,
           cookies,
           layout: layoutName(height, name, cookies),
+          defaultFontSize: DEFAULT_FONT_SIZES[file],
         }),
       ),
     );

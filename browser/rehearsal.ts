@@ -23,7 +23,8 @@
 // page is visible, and what a flow looks for is the other app's, which is not rehearsed.
 //
 // Not rehearsed: timing (snackbars last 7 s and queue; waits have budgets; a scroll's budget of
-// swipes is an estimate), the font scale (the font-scale flow scrolls before its tap instead),
+// swipes is an estimate), the font scale itself (a run may play the app's text zoom as
+// Chromium's default font size, `defaultFontSize`),
 // the touch slop and fling of the device's swipe (a swipe moves the page by its drawn distance,
 // 960 device px), and runFlow from a file (reported as not played; an inline one's commands are
 // played in place when its `when` holds).
@@ -246,6 +247,11 @@ export interface RunOptions {
   cookies: CookieState;
   /** How long a lookup waits for its element at most (the flows' own budgets are longer). */
   waitMs?: number;
+  /**
+   * Android's text zoom for a flow run under a larger font scale, played as Chromium's default
+   * font size in whole px (CDP `Page.setFontSizes`): 21 for the font-scale job's 130 %.
+   */
+  defaultFontSize?: number;
 }
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -392,6 +398,10 @@ export async function rehearseFlow(
     w.Toaster = { postMessage: (value: unknown) => w.__rehearsalToaster(String(value)) };
   });
   const page: Page = await context.newPage();
+  if (options.defaultFontSize) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: options.defaultFontSize } });
+  }
   const openStart = async () => {
     await page.goto(start, { waitUntil: 'load' });
   };

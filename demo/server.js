@@ -226,9 +226,19 @@ http://127.0.0.1:9/x.png: <span id="img-unreachable-status">loading</span></p>
 <h2>Files</h2>
 <p><a id="link-files" href="/files">File inputs and downloads</a></p>
 
+<h2>Text size</h2>
+<p id="text-size">Text size: 100 %</p>
+<span id="text-size-probe" style="font-size: medium"></span>
+
 <script>
 (function () {
   demoMark('toaster-at-head', demoToasterAtHead ? 'yes' : 'no');
+
+  // The default text size as this page computes it, in tens of percent of 16 px: Android's
+  // text zoom scales it (130 at a font scale of 1.3), Chrome's page zoom does not.
+  var probe = document.getElementById('text-size-probe');
+  var size = parseFloat(getComputedStyle(probe).fontSize);
+  demoMark('text-size', 'Text size: ' + Math.round((size / 16) * 10) * 10 + ' %');
 
   var longText = 'Long message start. ';
   while (longText.length < 594) longText += 'This sentence repeats to make a long snackbar text. ';
@@ -555,7 +565,12 @@ function makeHandler(origin, ctx) {
       return;
     }
 
-    if (path === '/') {
+    if (path === '/' && Date.now() < ctx.stoppedUntil) {
+      // Stopped (/_demo/stop): the start page redirects to itself until the stop ends, so the
+      // web view gives up on it with a redirect loop, a failure the app tries again.
+      res.writeHead(302, { Location: '/', 'Cache-Control': 'no-store' });
+      res.end();
+    } else if (path === '/') {
       const names = new Set(received.map(([n]) => n));
       const wanted = [
         ['demo_session', ''],
@@ -589,6 +604,12 @@ function makeHandler(origin, ctx) {
       // Deliberately never ended; close() destroys the socket.
     } else if (path === '/tone.wav') {
       sendTone(req, res);
+    } else if (path === '/_demo/stop') {
+      // The start page cannot load for `ms` milliseconds (60 s by default) from now.
+      ctx.stoppedUntil = Date.now() + (Number(url.searchParams.get('ms')) || 60_000);
+      req.resume();
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      res.end();
     } else if (path === '/_demo/mark') {
       // A mark is its entry in the request log (path with query, time of arrival).
       req.resume();
@@ -645,7 +666,15 @@ async function startDemo({
   fallback,
 } = {}) {
   if (secondPort === undefined) secondPort = Number(port) === 0 ? 0 : Number(port) + 1;
-  const ctx = { requests: [], waiters: new Set(), headScript, fallback, url: '', secondUrl: '' };
+  const ctx = {
+    requests: [],
+    waiters: new Set(),
+    headScript,
+    fallback,
+    url: '',
+    secondUrl: '',
+    stoppedUntil: 0,
+  };
   const first = createServer(makeHandler('first', ctx));
   const second = createServer(makeHandler('second', ctx));
   try {

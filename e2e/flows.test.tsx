@@ -141,6 +141,10 @@ function pageNames(html: string): { texts: string[]; ids: string[] } {
   }
   const toasts = [...html.matchAll(/(?:demoToast|Toaster\.postMessage)\((['"])(.*?)\1\)/g)];
   texts.push(...toasts.map((m) => m[2]));
+  // The start page's script writes its computed text size in tens of percent.
+  if (document.getElementById('text-size')) {
+    for (let percent = 50; percent <= 300; percent += 10) texts.push(`Text size: ${percent} %`);
+  }
   const ids = [...document.querySelectorAll('[id]')].map((e) => e.id);
   return { texts: texts.filter(Boolean), ids };
 }

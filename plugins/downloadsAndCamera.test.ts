@@ -47,6 +47,7 @@ const { withCaptureQueries } = require('./withCameraCaptureQueries') as {
 };
 
 const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const NETWORK = 'android.permission.ACCESS_NETWORK_STATE';
 const WRITE_LINE = `<uses-permission android:name="${WRITE}" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>`;
 
 let project = '';
@@ -76,6 +77,10 @@ it('writes WRITE_EXTERNAL_STORAGE once, up to API 28, over a library’s own max
   expect(linesWith(WRITE)).toEqual([WRITE_LINE]);
   expect(text).toContain('xmlns:tools="http://schemas.android.com/tools"');
   expect(text).not.toContain('android.permission.CAMERA');
+});
+
+it('writes ACCESS_NETWORK_STATE once, on every level (the default-network callback)', () => {
+  expect(linesWith(NETWORK)).toEqual([`<uses-permission android:name="${NETWORK}"/>`]);
 });
 
 it("writes <queries> for the camera's capture actions once, beside the template's", () => {
@@ -165,6 +170,12 @@ it.each<[string, () => Attributes[], Library[], string[]]>([
     () => ownWith({ 'tools:node': 'remove' }),
     LIBRARIES,
     [`${WRITE} is missing`],
+  ],
+  [
+    'without ACCESS_NETWORK_STATE',
+    () => permissionsOf(manifest).filter((p) => p['android:name'] !== NETWORK),
+    LIBRARIES,
+    [`${NETWORK} is missing`],
   ],
   [
     'with the camera',

@@ -263,10 +263,19 @@ export const emit = {
   loadingFinish(page: PageState, view = nativeView()) {
     dispatch(view, 'onLoadingFinish', webViewEvent(view, page));
   },
-  /** onReceivedError (main frame only): a finish event of its own first, then the error. */
-  loadingError(page: PageState, code: number, description: string, view = nativeView()) {
+  /**
+   * onReceivedError (main frame only): a finish event of its own first, then the error, which
+   * the patched library gives the request's method.
+   */
+  loadingError(
+    page: PageState,
+    code: number,
+    description: string,
+    view = nativeView(),
+    method = 'GET',
+  ) {
     dispatch(view, 'onLoadingFinish', webViewEvent(view, page));
-    dispatch(view, 'onLoadingError', { ...webViewEvent(view, page), code, description });
+    dispatch(view, 'onLoadingError', { ...webViewEvent(view, page), code, description, method });
   },
   /** onReceivedSslError for a sub-resource: positive android.net.http.SslError codes. */
   subResourceSslError(failingUrl: string, code: number, description: string, view = nativeView()) {
@@ -282,13 +291,13 @@ export const emit = {
    * sub-resource error with the request's url and the error's (negative ERROR_*) code.
    */
   receivedError(
-    request: { url: string; isForMainFrame: boolean },
+    request: { url: string; isForMainFrame: boolean; method?: string },
     code: number,
     description: string,
     view = nativeView(),
   ) {
     if (request.isForMainFrame) {
-      emit.loadingError({ url: request.url }, code, description, view);
+      emit.loadingError({ url: request.url }, code, description, view, request.method);
       return;
     }
     dispatch(view, 'onLoadingSubResourceError', {
@@ -351,6 +360,16 @@ export const emit = {
     view.rendererGone = true;
     fake.story.push(`view ${view.id}: renderer gone`);
     dispatch(view, 'onRenderProcessGone', { ...webViewEvent(view, page), didCrash });
+  },
+  /**
+   * The patched RNCWebView's default-network callback: Android's default network became
+   * validated. A message event (the new architecture's messaging module) whose map holds only
+   * an empty `data` and `networkValidated`; sent only while messaging is on.
+   */
+  networkValidated(view = nativeView()) {
+    if (view.rendererGone || !view.props.messagingEnabled) return;
+    fake.story.push(`view ${view.id}: network validated`);
+    callable('onMessage', view, { data: '', networkValidated: true });
   },
   /** A page's `ReactNativeWebView.postMessage(data)`, through the web message listener. */
   message(data: string, sourceOrigin: string, view = nativeView()) {

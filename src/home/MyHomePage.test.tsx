@@ -104,6 +104,8 @@ describe('the web view', () => {
         '        errorType: hostLookup\n' +
         '        isForMainFrame: true\n' +
         '     ',
+      // The app's own line after them: the page is tried again.
+      'Page could not load (hostLookup): trying https://down.example/ again in 1 s',
     ]);
     expect(screen.queryByText('Error loading page')).toBeNull();
   });
@@ -174,6 +176,8 @@ describe('the web view', () => {
         '        errorType: timeout\n' +
         '        isForMainFrame: true\n' +
         '     ',
+      // The app's own line after them: the page is tried again.
+      'Page could not load (timeout): trying https://down.example/ again in 1 s',
     ]);
   });
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { View, StyleSheet } from 'react-native';
+import { Dimensions, PixelRatio, View, StyleSheet } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardHeight } from '../platform/keyboard';
@@ -22,7 +22,8 @@ import { CookieReset } from './cookieReset';
 import { LateFinal } from './lateFinal';
 import { createToasterCallback, TOASTER_CHANNEL } from './messageBridge';
 import { createNavigationObserver } from './navigationObserver';
-import { RendererRecovery } from './rendererRecovery';
+import { PageReload } from './pageReload';
+import { RendererRecovery, type RecoveredView } from './rendererRecovery';
 import { startAddress } from './startAddress';
 import { setUpWebView } from './webViewSetup';
 
@@ -50,8 +51,15 @@ export class _MyHomePageState extends StateObject<HomeContext> {
 
   private platform: WebViewPlatform | null = null;
   private stopCookieFlush: (() => void) | null = null;
+  private fontScaleChanges: { remove(): void } | null = null;
+  private pageReload: PageReload | null = null;
   private readonly cookieReset: CookieReset;
   private readonly rendererRecovery: RendererRecovery;
+  /** The web view as the recovery and the reload of a failed page drive it. */
+  private readonly view: RecoveredView = {
+    rendererGone: () => this._controller.rendererGone,
+    load: (address) => unawaited(this._controller.loadRequest(address)),
+  };
 
   constructor(cookieStore: CookieStore = createCookieStore()) {
     super();
@@ -65,38 +73,47 @@ export class _MyHomePageState extends StateObject<HomeContext> {
       loadForClose: () => this.rendererRecovery.loadForClose(),
       removalOverdue: () => this.rendererRecovery.removalOverdue(),
     });
-    this.rendererRecovery = new RendererRecovery(
-      {
-        rendererGone: () => this._controller.rendererGone,
-        load: (address) => unawaited(this._controller.loadRequest(address)),
-      },
-      startAddress,
-      this.cookieReset,
-    );
+    this.rendererRecovery = new RendererRecovery(this.view, startAddress, this.cookieReset);
   }
 
   protected override initState(): void {
     // Cookies to disk whenever the app leaves the front, where Android may end the process.
     this.stopCookieFlush = flushCookiesInBackground();
     this.platform = activeWebViewPlatform();
+    // A page that could not load is tried again; never into a dead view, nor while a close's
+    // load waits for its cookie removal (it would send the cookies being removed).
+    const reload = (this.pageReload = new PageReload(this.view, this.cookieReset));
     this._controller = setUpWebView(this.platform, {
-      navigationDelegate: createNavigationObserver(),
+      navigationDelegate: createNavigationObserver(undefined, reload),
       channels: {
         [TOASTER_CHANNEL]: createToasterCallback(() => this.context?.messenger ?? null),
       },
       // The same controller, and so the same settings, channel and observer, on a new web view.
-      onRenderProcessGone: this.rendererRecovery.onRenderProcessGone,
+      onRenderProcessGone: (gone) => {
+        reload.cancel();
+        this.rendererRecovery.onRenderProcessGone(gone);
+      },
     });
+    unawaited(this._controller.setNetworkValidatedHandler(reload.tryNow));
+    // The page's text follows Android's font size, as native text does.
+    // React Native reports a new font scale with each window change.
+    const zoom = () =>
+      unawaited(this._controller.setTextZoom(Math.round(PixelRatio.getFontScale() * 100)));
+    zoom();
+    this.fontScaleChanges = Dimensions.addEventListener('change', zoom);
   }
 
   protected override dispose(): void {
     this.stopCookieFlush?.();
+    this.fontScaleChanges?.remove();
+    this.pageReload?.dispose();
     this.rendererRecovery.dispose();
     unawaited(this.cookieReset.dispose());
   }
 
   /** The close button's action: removes every cookie, then reloads the start page. */
   readonly onClosePressed = (): void => {
+    this.pageReload?.cancel();
     unawaited(this.cookieReset.close());
   };
 

@@ -33,15 +33,31 @@ export function navigationLine(url: string): string {
   return `allowing navigation to ${url}`;
 }
 
-/** Logs every load event and allows every navigation, to any host and scheme. */
+/** What follows the page's loads after the log: the reload of a page that could not load. */
+export interface LoadFollower {
+  onPageStarted(url: string): void;
+  onError(error: WebResourceError): void;
+}
+
+/**
+ * Logs every load event and allows every navigation, to any host and scheme; a page's start
+ * and a failed load go on to `follower` after their lines.
+ */
 export function createNavigationObserver(
   log: (text: string) => void = debugPrint,
+  follower?: LoadFollower,
 ): NavigationDelegate {
   return {
     onProgress: (progress) => log(progressLine(progress)),
-    onPageStarted: (url) => log(pageStartedLine(url)),
+    onPageStarted: (url) => {
+      log(pageStartedLine(url));
+      follower?.onPageStarted(url);
+    },
     onPageFinished: (url) => log(pageFinishedLine(url)),
-    onWebResourceError: (error) => log(resourceErrorText(error)),
+    onWebResourceError: (error) => {
+      log(resourceErrorText(error));
+      follower?.onError(error);
+    },
     onNavigationRequest: (request) => {
       log(navigationLine(request.url));
       return 'navigate';

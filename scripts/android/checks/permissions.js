@@ -1,5 +1,5 @@
-// The permissions the manifest merger will give the app: INTERNET, and WRITE_EXTERNAL_STORAGE up
-// to API 28 only, whatever the linked libraries ask for.
+// The permissions the manifest merger will give the app: INTERNET, ACCESS_NETWORK_STATE, and
+// WRITE_EXTERNAL_STORAGE up to API 28 only, whatever the linked libraries ask for.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -8,12 +8,14 @@ const { check } = require('./report');
 
 /**
  * The permissions the app uses, each with the highest API level it may be asked on (null: on
- * every level). WRITE_EXTERNAL_STORAGE: react-native-webview asks for it before a download
+ * every level). ACCESS_NETWORK_STATE: the patched web view library's default-network callback,
+ * which tells the app when a page that could not load can be tried again. WRITE_EXTERNAL_STORAGE: react-native-webview asks for it before a download
  * below API 29, where DownloadManager needs it to write to Downloads; from 29 on it is never
  * asked for and gives nothing.
  */
 const ALLOWED_PERMISSIONS = new Map([
   ['android.permission.INTERNET', null],
+  ['android.permission.ACCESS_NETWORK_STATE', null],
   ['android.permission.WRITE_EXTERNAL_STORAGE', 28],
 ]);
 /** What Expo's template and modules ask for and the app never uses, which app.config.js blocks. */
@@ -107,7 +109,7 @@ function permissionsOf(manifest) {
   return (manifest.manifest['uses-permission'] ?? []).map((p) => p.$);
 }
 
-/** The app's manifest and each linked library's, merged as Gradle will: INTERNET and the one up to 28. */
+/** The app's manifest and each linked library's, merged as Gradle will: the allowed ones only. */
 function checkPermissions(project, linked) {
   const android = path.join(project, 'android');
   const own = permissionsOf(readXml(path.join(android, 'app/src/main/AndroidManifest.xml')));
@@ -119,7 +121,7 @@ function checkPermissions(project, linked) {
   );
   const merged = mergePermissions(own, libraries);
   check(
-    'the merged manifest asks for INTERNET, WRITE_EXTERNAL_STORAGE up to API 28 only, and nothing else',
+    'the merged manifest asks for INTERNET, ACCESS_NETWORK_STATE, WRITE_EXTERNAL_STORAGE up to API 28 only, and nothing else',
     permissionProblems(merged),
   );
   check(

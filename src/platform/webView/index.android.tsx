@@ -70,6 +70,7 @@ interface AndroidWebViewSettings {
   backgroundColor: number;
   debuggingEnabled: boolean;
   mediaPlaybackRequiresUserGesture: boolean;
+  textZoom?: number;
 }
 
 /** What the widget shows: a native view with its props, or none. */
@@ -91,6 +92,7 @@ class AndroidWebViewController implements WebViewController {
   private delegate: NavigationDelegate = {};
   private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
   private onRenderProcessGone: ((gone: RenderProcessGone) => void) | null = null;
+  private onNetworkValidated: (() => void) | null = null;
   /** What the current native view loads at mount. */
   private sourceAddress: string | null = null;
   private host: unknown = null;
@@ -141,6 +143,18 @@ class AndroidWebViewController implements WebViewController {
   setRenderProcessGoneHandler(onGone: (gone: RenderProcessGone) => void) {
     this.onRenderProcessGone = onGone;
     return Promise.resolve();
+  }
+
+  setNetworkValidatedHandler(onValidated: () => void) {
+    this.onNetworkValidated = onValidated;
+    return this.update({});
+  }
+
+  // Each window change reports the font scale: the props change only with a new zoom.
+  setTextZoom(percent: number) {
+    return percent === this.settings.textZoom
+      ? Promise.resolve()
+      : this.update({ textZoom: percent });
   }
 
   loadRequest(address: WebAddress) {
@@ -244,13 +258,16 @@ class AndroidWebViewController implements WebViewController {
       // view unless the event is prevented.
       onError: (event) => {
         event.preventDefault();
-        const { code, description, url } = event.nativeEvent;
+        const { code, description, url, method } = event.nativeEvent as typeof event.nativeEvent & {
+          method?: string;
+        };
         reportError({
           errorCode: code,
           description,
           errorType: webResourceErrorType(code),
           isForMainFrame: true,
           url,
+          method,
         });
       },
       // Every failed request that is not the page itself (patches/): a certificate the web view
@@ -270,8 +287,15 @@ class AndroidWebViewController implements WebViewController {
             delegate.onNavigationRequest?.({ url: request.url }) !== 'prevent' &&
             this.loadsInView(request, generation)
         : undefined,
+      // The app always has a channel; the patched library sends a validated network only
+      // with messaging on.
       onMessage: shim
         ? ({ nativeEvent }) => {
+            // The patched library's news of a validated network, which no page can send.
+            if ((nativeEvent as { networkValidated?: boolean }).networkValidated) {
+              if (generation === this.generation) this.onNetworkValidated?.();
+              return;
+            }
             const decoded = decodeChannelMessage(nativeEvent.data);
             const receive = decoded && channels.get(decoded.channel);
             if (receive && decoded) receive({ message: decoded.message });
@@ -280,6 +304,7 @@ class AndroidWebViewController implements WebViewController {
       // At document start in every frame, before the page's own scripts (the patched library,
       // where the WebView supports it; elsewhere when the main frame starts loading), and again
       // in the main frame once it has loaded, for a page that deleted the first object.
+      textZoom: settings.textZoom,
       injectedJavaScriptBeforeContentLoaded: shim,
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
       injectedJavaScript: shim,

@@ -39,6 +39,8 @@ export interface WebResourceError {
   /** True when the page itself failed, false for a resource inside it. */
   readonly isForMainFrame: boolean;
   readonly url: string;
+  /** The request's method (`GET`, `POST`, …), for the page itself; unknown for a resource. */
+  readonly method?: string;
 }
 
 /** A navigation the web view asks about before it proceeds. */
@@ -96,6 +98,13 @@ export interface WebViewController {
   setRenderProcessGoneHandler(onGone: (gone: RenderProcessGone) => void): Promise<void>;
   /** True from the renderer's loss until a `loadRequest` brings a new view. */
   readonly rendererGone: boolean;
+  /**
+   * Called each time Android's default network becomes validated (it reaches the internet);
+   * never in the browser preview.
+   */
+  setNetworkValidatedHandler(onValidated: () => void): Promise<void>;
+  /** The page's text size in percent of its own (Android's `WebSettings.setTextZoom`). */
+  setTextZoom(percent: number): Promise<void>;
   /** Switches web contents debugging for every web view of the process. */
   enableDebugging(enabled: boolean): Promise<void>;
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;

@@ -91,6 +91,15 @@ class BrowserWebViewController implements WebViewController {
   }
   readonly rendererGone = false;
 
+  // Nothing reloads a failed page in the preview (the frame shows the browser's own error
+  // page), and the page's text follows the browser's own settings.
+  setNetworkValidatedHandler() {
+    return Promise.resolve();
+  }
+  setTextZoom() {
+    return Promise.resolve();
+  }
+
   loadRequest(address: WebAddress) {
     this.address = address.href;
     if (this.frame) this.navigate(this.frame, address.href);
