@@ -11,18 +11,16 @@ import type { Browser, CDPSession } from 'playwright-core';
 
 import { startDemo } from '../demo/server';
 import { serveFixtures, type FixtureOrigins } from './fixtures';
+import { rehearseFlow } from './rehearsal';
+import { formatRows, type Row, writeRehearsal } from './rehearsal/report';
 import {
   describeScreen,
-  formatRows,
   launchWithAndroidFonts,
   layoutName,
-  rehearseFlow,
   WEB_VIEWS,
   type AndroidFontsBrowser,
   type CookieState,
-  type Row,
-  writeRehearsal,
-} from './rehearsal';
+} from './rehearsal/screen';
 
 const E2E = path.join(__dirname, '../e2e');
 const FLOWS = fs
