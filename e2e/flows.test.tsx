@@ -13,7 +13,7 @@ import path from 'path';
 
 import { startDemo } from '../demo/server';
 import { TOP_BAR_TEXTS } from './nativeTexts';
-import { DEFAULT_APPLICATION_ID } from '../src/home/applicationIdRules';
+import { DEFAULT_APPLICATION_ID } from '../scripts/lib/applicationIdRules';
 import { renderInApp, screen } from '../test/render';
 import { MyHomePage } from '../src/home/MyHomePage';
 

@@ -23,7 +23,7 @@ const { withUploadKeyBlock } = require('./withUploadKeySigning') as {
 const { toolPath } = require('../scripts/lib/testTools') as {
   toolPath(command: string, debianPackage: string): string;
 };
-const { versionFromTag } = require('../src/home/versionRules') as {
+const { versionFromTag } = require('../scripts/lib/versionRules') as {
   versionFromTag(tag: string): { versionName: string; versionCode: number };
 };
 

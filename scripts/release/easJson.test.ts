@@ -12,7 +12,7 @@ const { REPO, expoEnv, runExpo } = require('../lib/expoProject') as {
   expoEnv(): NodeJS.ProcessEnv;
   runExpo(args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }): Run;
 };
-const { versionCodeOf } = require('../../src/home/versionRules') as {
+const { versionCodeOf } = require('../lib/versionRules') as {
   versionCodeOf(version: string): number;
 };
 

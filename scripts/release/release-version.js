@@ -5,7 +5,7 @@
 // Run: node scripts/release/release-version.js <tag>
 const path = require('node:path');
 
-const { versionFromTag } = require('../../src/home/versionRules');
+const { versionFromTag } = require('../lib/versionRules');
 
 /** The NAME=VALUE lines of a tag's version; throws with the reason for a tag it refuses. */
 function releaseEnv(tag, packageVersion) {

@@ -18,6 +18,8 @@ it.each([
   'com.examples.app',
   'net.tarvo.example',
   'app.anonymous.mobile',
+  'de.telecom.anonymous.app',
+  'de.telecom.mycompany.app',
 ])('accepts %s', (id) => {
   expect(parseApplicationId(id)).toBe(id);
 });
@@ -28,6 +30,8 @@ it.each([
   ['com.example', /example id/],
   ['example.tarvo', /example id/],
   ['com.anonymous.tarvomobile', /example id/],
+  ['com.mycompany.x', /example id/],
+  ['COM.MyCompany.app', /example id/],
   ['tarvomobile', /at least two segments/],
   ['', /at least two segments/],
   ['app..mobile', /segment ""/],
