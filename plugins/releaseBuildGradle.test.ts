@@ -3,7 +3,7 @@
 // copy: the version from the build's environment, and the signing the upload-key plugin adds,
 // run on a stand-in for Gradle's DSL (scripts/android/gradle-stand-in.groovy; no Gradle here)
 // with and without the upload key's properties.
-import { execFileSync, spawnSync } from 'child_process';
+import { spawnSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
@@ -51,7 +51,7 @@ interface StandInResult {
 // Debian's groovy wants JAVA_HOME, or /usr/lib/jvm/default-java, which not every JDK install has.
 function javaHome() {
   if (process.env.JAVA_HOME) return process.env.JAVA_HOME;
-  const java = execFileSync('sh', ['-c', 'command -v java'], { encoding: 'utf8' }).trim();
+  const java = toolPath('java', 'default-jdk-headless');
   return path.dirname(path.dirname(fs.realpathSync(java)));
 }
 
