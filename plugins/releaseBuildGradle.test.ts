@@ -6,17 +6,15 @@
 import { spawnSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
+import {
+  REPO,
+  copyProject,
+  expoEnv,
+  removeDir,
+  runExpo,
+  tempDir,
+} from '../scripts/lib/expoProject';
 
-type Run = { status: number; output: string };
-const { REPO, copyProject, expoEnv, removeDir, runExpo, tempDir } =
-  require('../scripts/lib/expoProject') as {
-    REPO: string;
-    copyProject(dest: string): string;
-    expoEnv(extra?: Record<string, string>): NodeJS.ProcessEnv;
-    removeDir(dir: string): void;
-    runExpo(args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }): Run;
-    tempDir(prefix: string): string;
-  };
 const { withUploadKeyBlock } = require('./withUploadKeySigning') as {
   withUploadKeyBlock(gradle: string): string;
 };

@@ -3,6 +3,7 @@ import {
   applicationIdFrom,
   parseApplicationId,
 } from './applicationIdRules';
+import { REPO, expoEnv, runExpo } from './expoProject';
 
 it.each([
   'app.tarvo.mobile',
@@ -57,15 +58,6 @@ it('takes TARVO_APPLICATION_ID when set, the default otherwise, and checks it', 
 });
 
 it('stops the app config, as Expo reads it, at a keyword segment, with the reason', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the project scripts are CommonJS
-  const { REPO, expoEnv, runExpo } = require('../../scripts/lib/expoProject') as {
-    REPO: string;
-    expoEnv(): NodeJS.ProcessEnv;
-    runExpo(
-      args: string[],
-      options: { cwd: string; env: NodeJS.ProcessEnv },
-    ): { status: number; output: string };
-  };
   const run = runExpo(['config', '--type', 'public', '--json'], {
     cwd: REPO,
     env: { ...expoEnv(), TARVO_APPLICATION_ID: 'app.tarvo.class' },
