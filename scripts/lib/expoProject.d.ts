@@ -65,3 +65,5 @@ export function runExpo(args: string[], options: RunOptions): NodeRun;
 export function runNode(script: string, args: string[], options: RunOptions): NodeRun;
 /** A new empty folder under the system's temp folder. */
 export function tempDir(prefix: string): string;
+/** Runs `run(env)` with TMPDIR a new folder of its own, removed when the run ends. */
+export function withOwnTmp<T>(env: NodeJS.ProcessEnv, run: (env: NodeJS.ProcessEnv) => T): T;
