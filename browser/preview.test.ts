@@ -239,6 +239,12 @@ describe('the preview', () => {
     expect(rgba(textColor)).toEqual(rgba(colors.inverseOnSurface));
   });
 
+  it('counts the start page’s own first text on the page, before any tap', async () => {
+    expect(await app.frame().locator('#toast-last').textContent()).toBe(
+      'Sent 1 so far; last: "start page script ran"',
+    );
+  });
+
   it('shows a page’s text, and ignores tagged messages from windows other than its frame', async () => {
     // From the app's own window: what any script or frame could send.
     await app.page.evaluate(() =>

@@ -229,6 +229,11 @@ http://127.0.0.1:9/x.png: <span id="img-unreachable-status">loading</span></p>
 <script>
 (function () {
   demoMark('toaster-at-head', demoToasterAtHead ? 'yes' : 'no');
+  // The first head script has sent its text already, before demoToast was there to count it.
+  if (demoToasterAtHead) {
+    demoToastCount = 1;
+    demoMark('toast-last', 'Sent 1 so far; last: "start page script ran"');
+  }
 
   var longText = 'Long message start. ';
   while (longText.length < 594) longText += 'This sentence repeats to make a long snackbar text. ';
