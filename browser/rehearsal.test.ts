@@ -17,6 +17,8 @@ import {
   describeScreen,
   launchWithAndroidFonts,
   layoutName,
+  MEASURED_WEB_VIEW_TOP,
+  MEASURED_WEB_VIEWS,
   WEB_VIEWS,
   type AndroidFontsBrowser,
   type CookieState,
@@ -33,6 +35,8 @@ let fonts: AndroidFontsBrowser;
 let browser: Browser;
 let demo: Awaited<ReturnType<typeof startDemo>>;
 const rows: Row[] = [];
+// The scrollUntilVisible stops whose verdict differs below the measured status bar.
+const moved: string[] = [];
 
 beforeAll(async () => {
   fonts = await launchWithAndroidFonts();
@@ -43,7 +47,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([fonts?.close(), demo?.close()]);
   if (rows.length === 0) return;
-  const text = `# The device flows rehearsed in Chromium\n\n${describeScreen()}\n\n${formatRows(rows)}`;
+  const tall =
+    `## With the measured ${MEASURED_WEB_VIEW_TOP - 64} dp status bar\n\n` +
+    `Every flow again with the web view from screen y ${MEASURED_WEB_VIEW_TOP} dp, 25 dp shorter ` +
+    `(a real emulator image's status bar); every element passes there too. Stops of a ` +
+    `scrollUntilVisible that move (other swipes or another verdict, not only 25 dp lower): ` +
+    (moved.length === 0 ? 'none.' : `\n\n${moved.map((m) => `- ${m}`).join('\n')}`);
+  const text = `# The device flows rehearsed in Chromium\n\n${describeScreen()}\n\n${formatRows(rows)}\n${tall}\n`;
   const file = writeRehearsal(text);
   console.log(file ? `${text}\n(written to ${file})` : text);
 });
@@ -109,11 +119,38 @@ describe.each(FLOWS)('%s', (file) => {
         }),
       ),
     );
-    const flowRows = (await Promise.all(runs)).flat();
+    // The same runs below the status bar a real emulator image reports.
+    const tallRuns = MEASURED_WEB_VIEWS.flatMap(({ name, height }) =>
+      COOKIE_STATES.map((cookies) =>
+        rehearseFlow(browser, file, yaml, {
+          start: demo.url,
+          height,
+          cookies,
+          layout: layoutName(height, name, cookies),
+          top: MEASURED_WEB_VIEW_TOP,
+        }),
+      ),
+    );
+    const byRun = await Promise.all(runs);
+    const tallByRun = await Promise.all(tallRuns);
+    const flowRows = byRun.flat();
     rows.push(...flowRows);
+    byRun.forEach((run, i) =>
+      run.forEach((r, j) => {
+        const t = tallByRun[i][j];
+        // Every centre lies 25 dp lower on the screen: a stop moves when its swipes or its
+        // verdict change.
+        const stop = (row: Row) => `${row.ok} ${row.verdict.replace(/screen y \d+/g, '')}`;
+        if (r.step.endsWith('scrollUntilVisible') && t && stop(t) !== stop(r)) {
+          moved.push(`${file}, ${t.layout}, ${r.step}: ${t.verdict} (was: ${r.verdict})`);
+        }
+      }),
+    );
     expect(flowRows.length).toBeGreaterThan(0);
     expect(
-      flowRows.filter((r) => !r.ok).map((r) => `${r.layout} ${r.step} ${r.element}: ${r.verdict}`),
+      [...flowRows, ...tallByRun.flat()]
+        .filter((r) => !r.ok)
+        .map((r) => `${r.layout} ${r.step} ${r.element}: ${r.verdict}`),
     ).toEqual([]);
   });
 });

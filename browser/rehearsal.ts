@@ -70,6 +70,8 @@ export interface RunOptions {
   cookies: CookieState;
   /** How long a lookup waits for its element at most (the flows' own budgets are longer). */
   waitMs?: number;
+  /** Where the web view begins on the screen, in dp (WEB_VIEW_TOP unless a status bar differs). */
+  top?: number;
 }
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -105,7 +107,7 @@ export async function rehearseFlow(
   yamlText: string,
   options: RunOptions,
 ): Promise<Row[]> {
-  const { start, height, layout, cookies, waitMs = 3000 } = options;
+  const { start, height, layout, cookies, waitMs = 3000, top = WEB_VIEW_TOP } = options;
   const startOrigin = new URL(start).origin;
   const shortUrl = (url: string) => {
     const u = new URL(url);
@@ -362,7 +364,7 @@ export async function rehearseFlow(
     const distance = (fromY - toY) / SCREEN.density;
     await cdp.send('Input.synthesizeScrollGesture', {
       x: x / SCREEN.density,
-      y: fromY / SCREEN.density - WEB_VIEW_TOP,
+      y: fromY / SCREEN.density - top,
       yDistance: -distance,
       speed: Math.round(distance / (durationMs / 1000)),
       gestureSourceType: 'mouse',
@@ -398,7 +400,7 @@ export async function rehearseFlow(
     const { fromY, toY } = downSwipe();
     let state: ScrollState = { centreMisses: 0 };
     for (let swipes = 0; ; swipes++) {
-      const box = found.kind === 'page' ? onScreen(found.box) : null;
+      const box = found.kind === 'page' ? onScreen(found.box, top) : null;
       const look = scrollLook(box, ask, state);
       state = look.state;
       if (look.stop && found.kind === 'page' && box) {

@@ -9,9 +9,11 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../scripts/lib/chromium';
 import {
   downSwipe,
+  MEASURED_STATUS_BAR,
   NAVIGATION_BARS,
   SCREEN,
   stopLine,
+  TOP_BAR,
   WEB_VIEW_TOP,
   webViewHeight,
 } from '../maestroScroll';
@@ -23,6 +25,15 @@ export const WEB_VIEW_WIDTH = 411;
 export const WEB_VIEWS = NAVIGATION_BARS.map((bar) => ({
   name: bar.name,
   height: webViewHeight(bar.height),
+}));
+
+/** The web view's top on the screen, in dp, below the measured 49 dp status bar. */
+export const MEASURED_WEB_VIEW_TOP = MEASURED_STATUS_BAR + TOP_BAR;
+
+/** The same web views below the measured status bar: shorter by its extra 25 dp. */
+export const MEASURED_WEB_VIEWS = NAVIGATION_BARS.map((bar) => ({
+  name: `${bar.name}, ${MEASURED_STATUS_BAR} dp status bar`,
+  height: webViewHeight(bar.height, SCREEN, MEASURED_WEB_VIEW_TOP),
 }));
 
 /** Screen px as dp, rounded. */
