@@ -207,7 +207,8 @@ describe('scripts/device/e2e-android.js', () => {
   it('kills a hung flow with everything it started, says so, and runs the others', async () => {
     const { status, output } = await runScript(
       'scripts/device/e2e-android.js',
-      ['--out', out(), '--flow-timeout-ms', '1500'],
+      // A short limit for the hung flow only: the others, healthy, keep the long default.
+      ['--out', out(), '--flow-timeout-ms', 'toaster=1500'],
       { FAKE_MAESTRO_HANG: 'toaster' },
     );
     expect(status).toBe(1);

@@ -91,6 +91,7 @@ async function main() {
       flows,
       demoUrl: demo.url,
       flowTimeoutMs: options.flowTimeoutMs,
+      flowTimeouts: options.flowTimeouts,
     });
 
     const startSince = demo.requests.length;

@@ -7,6 +7,7 @@ import { webViewVersion } from './deviceSetup';
 import { flowDetail } from './flows';
 import { activityFontScale, fontScaleReached } from './fontScale';
 import { WEB_VIEW_TOP } from '../../../browser/maestroScroll';
+import { parseArgs } from './options';
 import {
   REHEARSED_TOP_DP,
   describeWebViewTop,
@@ -48,6 +49,25 @@ describe('hierarchyJson', () => {
     const result = hierarchyJson(stdout);
     expect(result.tree).toBeNull();
     expect(result.error).toContain(error);
+  });
+});
+
+describe('--flow-timeout-ms', () => {
+  it.each([
+    [[], 300_000, {}],
+    [['--flow-timeout-ms', '120000'], 120_000, {}],
+    [['--flow-timeout-ms', 'toaster=1500'], 300_000, { toaster: 1500 }],
+    [
+      ['--flow-timeout-ms', '60000', '--flow-timeout-ms', 'font-scale=600000'],
+      60_000,
+      { 'font-scale': 600_000 },
+    ],
+  ])('%j: every flow %d ms, and per flow %j', (argv, all, perFlow) => {
+    expect(parseArgs(argv)).toMatchObject({ flowTimeoutMs: all, flowTimeouts: perFlow });
+  });
+
+  it.each(['0', 'toaster=', 'toaster=soon', '=1500'])('refuses %j', (value) => {
+    expect(() => parseArgs(['--flow-timeout-ms', value])).toThrow(/flow=milliseconds/);
   });
 });
 
