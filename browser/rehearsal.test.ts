@@ -99,6 +99,29 @@ it("lays the demo out in Android's fonts: Roboto for text, Noto Mono for code", 
   await context.close();
 });
 
+it("draws the demo's Korean, Chinese and emoji text in Android's fallbacks, not empty boxes", async () => {
+  const context = await browser.newContext({ viewport: { width: 411, height: 802 } });
+  const page = await context.newPage();
+  // The text the demo's "Non-ASCII text" button sends, as the snackbar shows it.
+  await page.setContent('<p id="text" style="font-family: sans-serif">쿠키 🍪 Grüße — 你好</p>');
+  const cdp: CDPSession = await context.newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: '#text',
+  });
+  const { fonts: used } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  // Fontconfig takes the collection's first face (JP); it has the Hangul and Han glyphs too.
+  expect(used.map((f) => f.familyName).sort()).toEqual([
+    'Noto Color Emoji',
+    expect.stringMatching(/^Noto Sans CJK /),
+    'Roboto',
+  ]);
+  await context.close();
+});
+
 it('names the Debian packages when the fonts are missing', async () => {
   const missing = [{ file: '/nonexistent/Roboto-Regular.ttf', debian: 'fonts-roboto-unhinted' }];
   await expect(launchWithAndroidFonts(missing)).rejects.toThrow(
@@ -176,6 +199,7 @@ describe('faults the rehearsal catches', () => {
         `<h1>Start</h1>${filler(380)}<a href="/next">Next page</a>${filler(1500)}` +
           `<script>addEventListener('load', () => scrollTo(0, 500))</script>`,
       ),
+      '/korean': pageWith('<h1>시작</h1><a href="/next">쿠키 설정</a>'),
       '/next': pageWith('<h1>Next</h1>'),
       '/cross': pageWith('<iframe src="{{second}}/inner" width="300" height="100"></iframe>'),
       '/same': pageWith('<iframe src="/inner" width="300" height="100"></iframe>'),
@@ -251,6 +275,13 @@ describe('faults the rehearsal catches', () => {
       802,
       flow('- extendedWaitUntil:\n    visible: Hi from the fixture'),
       'not found',
+    ],
+    [
+      'a link of Korean text',
+      '/korean',
+      802,
+      flow('- tapOn: 쿠키 설정', '- extendedWaitUntil:\n    visible: Next'),
+      null,
     ],
     ['a text of the top bar', '/top', 778, flow('- assertVisible: tarvo mobile'), null],
     [

@@ -73,6 +73,12 @@ const ANDROID_FONTS: FontFile[] = [
     debian: 'fonts-roboto-unhinted',
   },
   { file: '/usr/share/fonts/truetype/noto/NotoMono-Regular.ttf', debian: 'fonts-noto-mono' },
+  // Android's fallbacks for Korean, Chinese and Japanese, and for emoji.
+  { file: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc', debian: 'fonts-noto-cjk' },
+  {
+    file: '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf',
+    debian: 'fonts-noto-color-emoji',
+  },
 ];
 
 /** A Chromium that has Android's fonts only, and the folder of its font configuration. */
@@ -82,10 +88,10 @@ export interface AndroidFontsBrowser {
 }
 
 /**
- * Starts Debian's Chromium with a font configuration of its own holding Roboto and Noto Mono
- * only, as Android's generic families map them (sans-serif and system-ui: Roboto; monospace:
- * Noto Mono), so no other installed font stands in; throws naming the Debian packages when the
- * fonts are missing.
+ * Starts Debian's Chromium with a font configuration of its own holding Android's fonts only:
+ * Roboto and Noto Mono as Android's generic families map them (sans-serif and system-ui:
+ * Roboto; monospace: Noto Mono), Noto Sans CJK and Noto Color Emoji for what they lack, so no
+ * other installed font stands in; throws naming the Debian packages when the fonts are missing.
  */
 export async function launchWithAndroidFonts(
   fonts: FontFile[] = ANDROID_FONTS,
