@@ -132,30 +132,26 @@ it('names the Debian packages when the fonts are missing', async () => {
 describe.each(FLOWS)('%s', (file) => {
   it('taps and waits only for same-origin page text in view, or native text, in every layout', async () => {
     const yaml = fs.readFileSync(path.join(E2E, file), 'utf8');
-    const runs = WEB_VIEWS.flatMap(({ name, height }) =>
-      COOKIE_STATES.map((cookies) =>
-        rehearseFlow(browser, file, yaml, {
-          start: demo.url,
-          height,
-          cookies,
-          layout: layoutName(height, name, cookies),
-        }),
-      ),
-    );
+    // Each web view height in both cookie states, below the bars at `top`.
+    const runAll = (views: { name: string; height: number }[], top?: number) =>
+      Promise.all(
+        views.flatMap(({ name, height }) =>
+          COOKIE_STATES.map((cookies) =>
+            rehearseFlow(browser, file, yaml, {
+              start: demo.url,
+              height,
+              cookies,
+              layout: layoutName(height, name, cookies),
+              top,
+            }),
+          ),
+        ),
+      );
     // The same runs below the status bar a real emulator image reports.
-    const tallRuns = MEASURED_WEB_VIEWS.flatMap(({ name, height }) =>
-      COOKIE_STATES.map((cookies) =>
-        rehearseFlow(browser, file, yaml, {
-          start: demo.url,
-          height,
-          cookies,
-          layout: layoutName(height, name, cookies),
-          top: MEASURED_WEB_VIEW_TOP,
-        }),
-      ),
-    );
-    const byRun = await Promise.all(runs);
-    const tallByRun = await Promise.all(tallRuns);
+    const [byRun, tallByRun] = await Promise.all([
+      runAll(WEB_VIEWS),
+      runAll(MEASURED_WEB_VIEWS, MEASURED_WEB_VIEW_TOP),
+    ]);
     const flowRows = byRun.flat();
     rows.push(...flowRows);
     byRun.forEach((run, i) =>

@@ -43,14 +43,8 @@ export function exportAndroid(
   projectDir: string,
   outDir: string,
   env: NodeJS.ProcessEnv,
-  options?: { background?: false },
-): NodeRun;
-export function exportAndroid(
-  projectDir: string,
-  outDir: string,
-  env: NodeJS.ProcessEnv,
-  options: { background: true },
-): Promise<NodeRun>;
+  options?: { background?: boolean },
+): NodeRun | Promise<NodeRun>;
 /** Links the repository's node_modules into `dir`. */
 export function linkNodeModules(dir: string): void;
 /** What an Android export in `outDir` holds. */
