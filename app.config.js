@@ -3,6 +3,7 @@
 // TARVO_VERSION_CODE, each checked by scripts/lib/buildSettings.js (a value the app would not
 // use fails the build); the config plugins (plugins/) edit what `expo prebuild` writes for Android.
 const { iconBackground } = require('./scripts/icon/glyph');
+const { BLOCKED_PERMISSIONS } = require('./scripts/lib/blockedPermissions');
 const { buildSettings } = require('./scripts/lib/buildSettings');
 const { readThemeColors } = require('./scripts/theme/themeColors');
 const packageJson = require('./package.json');
@@ -40,14 +41,8 @@ module.exports = {
     // network, so that a page that could not load is tried again once it works (a normal
     // permission: no dialog).
     permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
-    // Asked for by Expo's template and modules, never used: removed from the merged manifest
-    // (`tools:node="remove"`). Camera, microphone and location are never requested, so a page
-    // asking for them is refused.
-    blockedPermissions: [
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
-    ],
+    // Asked for by Expo's template and modules, never used: removed from the merged manifest.
+    blockedPermissions: BLOCKED_PERMISSIONS,
     // Backups would copy the web view's data, session cookies included, to other devices. This
     // covers Android 11 and older; plugins/withNoDataExtraction.js covers 12 and later.
     allowBackup: false,

@@ -1,5 +1,6 @@
 // The mutation run (`npm run mutate`): a tool a developer runs, with no score gate. It mutates the
-// home screen and the Android web view seam, and runs the unit tests that cover each mutant.
+// home screen, the Android web view seam and the build's rules, and runs the unit tests that
+// cover each mutant.
 const jestConfig = require('./jest.config');
 
 const unit = jestConfig.projects.find((project) => project.displayName === 'unit');
@@ -10,6 +11,8 @@ module.exports = {
     'src/home/*.{js,ts,tsx}',
     '!src/home/*.test.{ts,tsx}',
     'src/platform/webView/index.android.tsx',
+    'scripts/lib/applicationIdRules.js',
+    'scripts/lib/versionRules.js',
   ],
   testRunner: 'jest',
   jest: {
@@ -17,7 +20,10 @@ module.exports = {
     config: {
       ...unit,
       testTimeout: jestConfig.testTimeout,
-      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.{ts,tsx}',
+        '<rootDir>/scripts/lib/{applicationIdRules,versionRules,buildSettings}.test.ts',
+      ],
       testPathIgnorePatterns: [
         ...unit.testPathIgnorePatterns,
         // Expo's CLI in a child process, which reads the files from disk: no mutant reaches it.
@@ -31,8 +37,10 @@ module.exports = {
   // Other work shares the machine: four test processes at a time.
   concurrency: 4,
   timeoutMS: 60_000,
-  reporters: ['clear-text', 'progress', 'html'],
+  // The JSON report lists every mutant with its status: the survivors without opening the HTML.
+  reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/index.html' },
+  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
   tempDirName: '.stryker-tmp',
   thresholds: { high: 90, low: 80, break: null },
 };

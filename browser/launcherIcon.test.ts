@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../scripts/lib/chromium';
 import { CANVAS, PICTURE, PICTURE_ICONS, iconLayers, iconPicture } from '../scripts/icon/glyph';
 import { readThemeColors } from '../scripts/theme/themeColors';
+import { hexColor, pngPixels } from './pngPixels';
 
 const ICON = path.join(__dirname, '..', 'assets', 'icon');
 
@@ -132,22 +133,6 @@ const CORNERS = [
 const BEYOND_ROUNDING = [19, 19];
 const BESIDE_GLYPH = [24, 54];
 
-// Runs in the page: the colours (#RRGGBB) of a PNG at the given pixels.
-const PIXELS = `async function (src, points) {
-  const image = new Image();
-  image.src = src;
-  await image.decode();
-  const canvas = document.createElement('canvas');
-  canvas.width = image.naturalWidth;
-  canvas.height = image.naturalHeight;
-  const context = canvas.getContext('2d');
-  context.drawImage(image, 0, 0);
-  return points.map(([x, y]) => {
-    const d = context.getImageData(x, y, 1, 1).data;
-    return '#' + [0, 1, 2].map((c) => d[c].toString(16).padStart(2, '0')).join('').toUpperCase();
-  });
-}`;
-
 describe('the picture of the icon (docs/icon.png)', () => {
   const colors = readThemeColors();
   let rendered: Buffer;
@@ -176,8 +161,7 @@ describe('the picture of the icon (docs/icon.png)', () => {
       Math.floor(left + (u / CANVAS) * side),
       Math.floor(top + (v / CANVAS) * side),
     ]);
-    const source = `data:image/png;base64,${png.toString('base64')}`;
-    return page.evaluate(`(${PIXELS})(${JSON.stringify(source)}, ${JSON.stringify(at)})`);
+    return (await pngPixels(page, png, at)).map(hexColor);
   };
 
   it.each([

@@ -13,8 +13,17 @@
 /** The Pixel 6 AVD's screen: 1080 x 2400 px at 420 dpi, 2.625 px a dp (CSS px in the web view). */
 export const SCREEN = { width: 1080, height: 2400, density: 2.625 } as const;
 
+/** The app's top bar, in dp: Material 3's small top app bar. */
+export const TOP_BAR = 64;
+
 /** The status bar (24 dp) and the top bar (64 dp): where the web view begins on the screen, in dp. */
-export const WEB_VIEW_TOP = 24 + 64;
+export const WEB_VIEW_TOP = 24 + TOP_BAR;
+
+/**
+ * The status bar a real 1080 x 2400, 420 dpi emulator image reports (mAppBounds from y 128 px):
+ * about 49 dp, where the web view begins 25 dp lower than WEB_VIEW_TOP says.
+ */
+export const MEASURED_STATUS_BAR = 49;
 
 /** The navigation bars below the web view, in dp: AOSP's gesture bar, and the 3-button bar. */
 export const NAVIGATION_BARS = [
@@ -22,9 +31,9 @@ export const NAVIGATION_BARS = [
   { name: '3-button navigation', height: 48 },
 ] as const;
 
-/** The web view's height in dp: the screen (914 dp) less the bars above it and `bar` below. */
-export function webViewHeight(bar: number, screen = SCREEN): number {
-  return Math.trunc(screen.height / screen.density) - WEB_VIEW_TOP - bar;
+/** The web view's height in dp: the screen (914 dp) less the bars above it (`top`) and `bar` below. */
+export function webViewHeight(bar: number, screen = SCREEN, top = WEB_VIEW_TOP): number {
+  return Math.trunc(screen.height / screen.density) - top - bar;
 }
 
 /** A box in px or dp: left, top, width, height. */

@@ -10,6 +10,7 @@ import { buildTheme } from '../src/app/theme';
 import { launchChromium } from '../scripts/lib/chromium';
 import { buildWebApp, startPreview } from '../scripts/preview/web-preview';
 import { waitFor } from './fixtures';
+import { pngPixels } from './pngPixels';
 
 type Preview = Awaited<ReturnType<typeof startPreview>>;
 /** One entry of the demo server's request log. */
@@ -238,6 +239,12 @@ describe('the preview', () => {
     expect(rgba(textColor)).toEqual(rgba(colors.inverseOnSurface));
   });
 
+  it('counts the start page’s own first text on the page, before any tap', async () => {
+    expect(await app.frame().locator('#toast-last').textContent()).toBe(
+      'Sent 1 so far; last: "start page script ran"',
+    );
+  });
+
   it('shows a page’s text, and ignores tagged messages from windows other than its frame', async () => {
     // From the app's own window: what any script or frame could send.
     await app.page.evaluate(() =>
@@ -385,17 +392,6 @@ describe('the close button', () => {
 
 /** The colour of one pixel of a screenshot, read by the browser's own PNG decoder. */
 async function pixel(page: Page, png: Buffer, x: number, y: number): Promise<number[]> {
-  // Source text, not a function: the test transform would turn an async function into helpers
-  // that the page does not have.
-  return page.evaluate(`(async () => {
-    const image = new Image();
-    image.src = 'data:image/png;base64,${png.toString('base64')}';
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d');
-    context.drawImage(image, 0, 0);
-    return Array.from(context.getImageData(${Math.round(x)}, ${Math.round(y)}, 1, 1).data);
-  })()`);
+  const [colour] = await pngPixels(page, png, [[x, y]]);
+  return colour;
 }

@@ -11,18 +11,18 @@ import type { Browser, CDPSession } from 'playwright-core';
 
 import { startDemo } from '../demo/server';
 import { serveFixtures, type FixtureOrigins } from './fixtures';
+import { rehearseFlow } from './rehearsal';
+import { formatRows, type Row, writeRehearsal } from './rehearsal/report';
 import {
   describeScreen,
-  formatRows,
   launchWithAndroidFonts,
   layoutName,
-  rehearseFlow,
+  MEASURED_WEB_VIEW_TOP,
+  MEASURED_WEB_VIEWS,
   WEB_VIEWS,
   type AndroidFontsBrowser,
   type CookieState,
-  type Row,
-  writeRehearsal,
-} from './rehearsal';
+} from './rehearsal/screen';
 
 const E2E = path.join(__dirname, '../e2e');
 const FLOWS = fs
@@ -38,6 +38,8 @@ let fonts: AndroidFontsBrowser;
 let browser: Browser;
 let demo: Awaited<ReturnType<typeof startDemo>>;
 const rows: Row[] = [];
+// The scrollUntilVisible stops whose verdict differs below the measured status bar.
+const moved: string[] = [];
 
 beforeAll(async () => {
   fonts = await launchWithAndroidFonts();
@@ -48,7 +50,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([fonts?.close(), demo?.close()]);
   if (rows.length === 0) return;
-  const text = `# The device flows rehearsed in Chromium\n\n${describeScreen()}\n\n${formatRows(rows)}`;
+  const tall =
+    `## With the measured ${MEASURED_WEB_VIEW_TOP - 64} dp status bar\n\n` +
+    `Every flow again with the web view from screen y ${MEASURED_WEB_VIEW_TOP} dp, 25 dp shorter ` +
+    `(a real emulator image's status bar); every element passes there too. Stops of a ` +
+    `scrollUntilVisible that move (other swipes or another verdict, not only 25 dp lower): ` +
+    (moved.length === 0 ? 'none.' : `\n\n${moved.map((m) => `- ${m}`).join('\n')}`);
+  const text = `# The device flows rehearsed in Chromium\n\n${describeScreen()}\n\n${formatRows(rows)}\n${tall}\n`;
   const file = writeRehearsal(text);
   console.log(file ? `${text}\n(written to ${file})` : text);
 });
@@ -94,6 +102,29 @@ it("lays the demo out in Android's fonts: Roboto for text, Noto Mono for code", 
   await context.close();
 });
 
+it("draws the demo's Korean, Chinese and emoji text in Android's fallbacks, not empty boxes", async () => {
+  const context = await browser.newContext({ viewport: { width: 411, height: 802 } });
+  const page = await context.newPage();
+  // The text the demo's "Non-ASCII text" button sends, as the snackbar shows it.
+  await page.setContent('<p id="text" style="font-family: sans-serif">쿠키 🍪 Grüße — 你好</p>');
+  const cdp: CDPSession = await context.newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: '#text',
+  });
+  const { fonts: used } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  // Fontconfig takes the collection's first face (JP); it has the Hangul and Han glyphs too.
+  expect(used.map((f) => f.familyName).sort()).toEqual([
+    'Noto Color Emoji',
+    expect.stringMatching(/^Noto Sans CJK /),
+    'Roboto',
+  ]);
+  await context.close();
+});
+
 it('names the Debian packages when the fonts are missing', async () => {
   const missing = [{ file: '/nonexistent/Roboto-Regular.ttf', debian: 'fonts-roboto-unhinted' }];
   await expect(launchWithAndroidFonts(missing)).rejects.toThrow(
@@ -104,22 +135,45 @@ it('names the Debian packages when the fonts are missing', async () => {
 describe.each(FLOWS)('%s', (file) => {
   it('taps and waits only for same-origin page text in view, or native text, in every layout', async () => {
     const yaml = fs.readFileSync(path.join(E2E, file), 'utf8');
-    const runs = WEB_VIEWS.flatMap(({ name, height }) =>
-      COOKIE_STATES.map((cookies) =>
-        rehearseFlow(browser, file, yaml, {
-          start: demo.url,
-          height,
-          cookies,
-          layout: layoutName(height, name, cookies),
-          defaultFontSize: DEFAULT_FONT_SIZES[file],
-        }),
-      ),
-    );
-    const flowRows = (await Promise.all(runs)).flat();
+    // Each web view height in both cookie states, below the bars at `top`.
+    const runAll = (views: { name: string; height: number }[], top?: number) =>
+      Promise.all(
+        views.flatMap(({ name, height }) =>
+          COOKIE_STATES.map((cookies) =>
+            rehearseFlow(browser, file, yaml, {
+              start: demo.url,
+              height,
+              cookies,
+              layout: layoutName(height, name, cookies),
+              top,
+              defaultFontSize: DEFAULT_FONT_SIZES[file],
+            }),
+          ),
+        ),
+      );
+    // The same runs below the status bar a real emulator image reports.
+    const [byRun, tallByRun] = await Promise.all([
+      runAll(WEB_VIEWS),
+      runAll(MEASURED_WEB_VIEWS, MEASURED_WEB_VIEW_TOP),
+    ]);
+    const flowRows = byRun.flat();
     rows.push(...flowRows);
+    byRun.forEach((run, i) =>
+      run.forEach((r, j) => {
+        const t = tallByRun[i][j];
+        // Every centre lies 25 dp lower on the screen: a stop moves when its swipes or its
+        // verdict change.
+        const stop = (row: Row) => `${row.ok} ${row.verdict.replace(/screen y \d+/g, '')}`;
+        if (r.step.endsWith('scrollUntilVisible') && t && stop(t) !== stop(r)) {
+          moved.push(`${file}, ${t.layout}, ${r.step}: ${t.verdict} (was: ${r.verdict})`);
+        }
+      }),
+    );
     expect(flowRows.length).toBeGreaterThan(0);
     expect(
-      flowRows.filter((r) => !r.ok).map((r) => `${r.layout} ${r.step} ${r.element}: ${r.verdict}`),
+      [...flowRows, ...tallByRun.flat()]
+        .filter((r) => !r.ok)
+        .map((r) => `${r.layout} ${r.step} ${r.element}: ${r.verdict}`),
     ).toEqual([]);
   });
 });
@@ -145,6 +199,7 @@ describe('faults the rehearsal catches', () => {
         `<h1>Start</h1>${filler(380)}<a href="/next">Next page</a>${filler(1500)}` +
           `<script>addEventListener('load', () => scrollTo(0, 500))</script>`,
       ),
+      '/korean': pageWith('<h1>시작</h1><a href="/next">쿠키 설정</a>'),
       '/next': pageWith('<h1>Next</h1>'),
       '/cross': pageWith('<iframe src="{{second}}/inner" width="300" height="100"></iframe>'),
       '/same': pageWith('<iframe src="/inner" width="300" height="100"></iframe>'),
@@ -220,6 +275,13 @@ describe('faults the rehearsal catches', () => {
       802,
       flow('- extendedWaitUntil:\n    visible: Hi from the fixture'),
       'not found',
+    ],
+    [
+      'a link of Korean text',
+      '/korean',
+      802,
+      flow('- tapOn: 쿠키 설정', '- extendedWaitUntil:\n    visible: Next'),
+      null,
     ],
     ['a text of the top bar', '/top', 778, flow('- assertVisible: tarvo mobile'), null],
     [

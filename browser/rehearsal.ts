@@ -24,14 +24,9 @@
 //
 // Not rehearsed: timing (snackbars last 7 s and queue; waits have budgets; a scroll's budget of
 // swipes is an estimate), the font scale itself (a run may play the app's text zoom as
-// Chromium's default font size, `defaultFontSize`),
-// the touch slop and fling of the device's swipe (a swipe moves the page by its drawn distance,
-// 960 device px), and runFlow from a file (reported as not played; an inline one's commands are
-// played in place when its `when` holds).
-import fs from 'fs';
-import { loadAll } from 'js-yaml';
-import os from 'os';
-import path from 'path';
+// Chromium's default font size, `defaultFontSize`), the touch slop and fling of the device's
+// swipe (a swipe moves the page by its drawn distance, 960 device px), and runFlow from a file
+// (reported as not played; an inline one's commands are played in place when its `when` holds).
 import {
   type Browser,
   type BrowserContext,
@@ -41,10 +36,8 @@ import {
 } from 'playwright-core';
 
 import { CLOSE_LABEL, TOP_BAR_TEXTS } from '../e2e/nativeTexts';
-import { launchChromium } from '../scripts/lib/chromium';
 import {
   downSwipe,
-  NAVIGATION_BARS,
   nearCentre,
   onScreen,
   scrollLook,
@@ -53,191 +46,21 @@ import {
   WEB_VIEW_TOP,
   type ScrollAsk,
   type ScrollState,
-  webViewHeight,
 } from './maestroScroll';
-
-/** The web view's width in CSS px (dp) on the Pixel 6 AVD, 411 x 914 dp at 420 dpi. */
-export const WEB_VIEW_WIDTH = 411;
-
-/** The web view's heights: 914 dp less the status bar, the top bar and the navigation bar. */
-export const WEB_VIEWS = NAVIGATION_BARS.map((bar) => ({
-  name: bar.name,
-  height: webViewHeight(bar.height),
-}));
+import {
+  describeSelector,
+  flowSteps,
+  selectorOf,
+  type FlowStep,
+  type Selector,
+} from './rehearsal/flows';
+import { matchingElements, originOf, reachable, textMatches } from './rehearsal/maestroLookup';
+import type { Row } from './rehearsal/report';
+import { dp, WEB_VIEW_WIDTH, type CookieState } from './rehearsal/screen';
 
 // One round of a scrollUntilVisible on the device: the 601 ms swipe, the settle after it and
 // the next hierarchy read over DevTools. An estimate: the first run tells.
 const SWIPE_ROUND_MS = 2000;
-
-const dp = (px: number) => Math.round(px / SCREEN.density);
-
-/** What the rehearsal's tables measure against, and what Maestro's scroll does, in a paragraph. */
-export function describeScreen(): string {
-  const swipe = downSwipe();
-  const screenDp = Math.round(SCREEN.height / SCREEN.density);
-  return (
-    `The screen: ${SCREEN.width} x ${SCREEN.height} px at ${SCREEN.density} px a dp ` +
-    `(${Math.round(SCREEN.width / SCREEN.density)} x ${screenDp} dp); the web view begins at ` +
-    `screen y ${WEB_VIEW_TOP} dp, below the status bar and the top bar. Positions are CSS px of ` +
-    `the web view (1 CSS px = 1 dp); "screen y" adds the ${WEB_VIEW_TOP} dp above it. A ` +
-    `scrollUntilVisible is played as Maestro 2.4.0 plays it, not as a centring scroll: it swipes ` +
-    `from the screen's centre, y ${swipe.fromY} to ${swipe.toY} px over ${swipe.durationMs} ms ` +
-    `(${dp(swipe.fromY - swipe.toY)} CSS px each), until the element is more than 10 % on the ` +
-    `screen and, with centerElement: true, its centre lies above 0.7 x the screen height ` +
-    `(screen y ${dp(stopLine())} dp, web view y ${dp(stopLine()) - WEB_VIEW_TOP}); an element ` +
-    `already there passes without a swipe. Maestro measures against the whole screen, the bars ` +
-    `included; the rehearsal then holds that the centre lies inside the web view.`
-  );
-}
-
-/** Whether the demo's cookies are already set when a flow starts (the start page differs). */
-export type CookieState = 'none' | 'set';
-
-/** A font file the rehearsal needs, and the Debian package that installs it. */
-export interface FontFile {
-  file: string;
-  debian: string;
-}
-
-const ANDROID_FONTS: FontFile[] = [
-  {
-    file: '/usr/share/fonts/truetype/roboto/unhinted/RobotoTTF/Roboto-Regular.ttf',
-    debian: 'fonts-roboto-unhinted',
-  },
-  { file: '/usr/share/fonts/truetype/noto/NotoMono-Regular.ttf', debian: 'fonts-noto-mono' },
-];
-
-/** A Chromium that has Android's fonts only, and the folder of its font configuration. */
-export interface AndroidFontsBrowser {
-  browser: Browser;
-  close(): Promise<void>;
-}
-
-/**
- * Starts Debian's Chromium with a font configuration of its own holding Roboto and Noto Mono
- * only, as Android's generic families map them (sans-serif and system-ui: Roboto; monospace:
- * Noto Mono), so no other installed font stands in; throws naming the Debian packages when the
- * fonts are missing.
- */
-export async function launchWithAndroidFonts(
-  fonts: FontFile[] = ANDROID_FONTS,
-): Promise<AndroidFontsBrowser> {
-  const missing = fonts.filter((font) => !fs.existsSync(font.file));
-  if (missing.length > 0) {
-    const packages = missing.map((font) => font.debian).join(' ');
-    throw new Error(
-      `Android's fonts are missing (${missing.map((f) => f.file).join(', ')}): install the ` +
-        `Debian packages ${packages} (apt-get install -y ${packages}).`,
-    );
-  }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-fonts-'));
-  const family = (generic: string, font: string) =>
-    `<alias binding="same"><family>${generic}</family><prefer><family>${font}</family></prefer></alias>`;
-  fs.writeFileSync(
-    path.join(dir, 'fonts.conf'),
-    [
-      '<?xml version="1.0"?>',
-      '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
-      '<fontconfig>',
-      ...fonts.map((font) => `<dir>${path.dirname(font.file)}</dir>`),
-      `<cachedir>${path.join(dir, 'cache')}</cachedir>`,
-      ...['sans-serif', 'sans', 'system-ui'].map((generic) => family(generic, 'Roboto')),
-      family('monospace', 'Noto Mono'),
-      '</fontconfig>',
-      '',
-    ].join('\n'),
-  );
-  const browser = await launchChromium({
-    env: { ...process.env, FONTCONFIG_FILE: path.join(dir, 'fonts.conf') },
-  });
-  return {
-    browser,
-    close: async () => {
-      await browser.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-type Command = string | Record<string, unknown>;
-
-/** One command of a flow, with where it is ("#3", "#5 runFlow #1"). */
-export interface FlowStep {
-  at: string;
-  name: string;
-  arg: unknown;
-  /** The `when` of the inline runFlow it is in: it runs only when that holds. */
-  when?: Record<string, unknown>;
-}
-
-/** The commands of a flow's YAML in order, those of inline runFlow blocks in their place. */
-export function flowSteps(yamlText: string): FlowStep[] {
-  const docs = loadAll(yamlText) as unknown[];
-  const commands = (docs.length > 1 ? docs[1] : docs[0]) as Command[];
-  const walk = (list: Command[], prefix: string, when?: FlowStep['when']): FlowStep[] =>
-    list.flatMap((command, i) => {
-      const at = `${prefix}#${i + 1}`;
-      const step = (name: string, arg: unknown) => ({ at, name, arg, ...(when ? { when } : {}) });
-      if (typeof command === 'string') return [step(command, null)];
-      const [[name, arg]] = Object.entries(command);
-      const { commands: nested, when: own } =
-        name === 'runFlow' ? (arg as { commands?: Command[]; when?: FlowStep['when'] }) : {};
-      return nested ? walk(nested, `${at} runFlow `, own ?? when) : [step(name, arg)];
-    });
-  return walk(commands ?? [], '');
-}
-
-interface Selector {
-  text?: string;
-  id?: string;
-  index?: number;
-}
-
-function selectorOf(arg: unknown): Selector {
-  if (typeof arg === 'string') return { text: arg };
-  const { text, id, index } = (arg ?? {}) as Record<string, unknown>;
-  return {
-    text: typeof text === 'string' ? text : undefined,
-    id: typeof id === 'string' ? id : undefined,
-    index: typeof index === 'number' ? index : undefined,
-  };
-}
-
-function describeSelector(selector: Selector): string {
-  const parts = [
-    selector.text !== undefined ? JSON.stringify(selector.text) : '',
-    selector.id !== undefined ? `id ${JSON.stringify(selector.id)}` : '',
-    selector.index !== undefined ? `index ${selector.index}` : '',
-  ];
-  return parts.filter(Boolean).join(', ');
-}
-
-// Maestro's text match: the whole text against the pattern (case-insensitive, dot matching
-// newlines), or equal to the pattern, also with newlines as spaces; a pattern that is no
-// regular expression is taken as plain text.
-function textMatches(pattern: string, value: string): boolean {
-  let regex: RegExp | null;
-  try {
-    regex = new RegExp(`^(?:${pattern})$`, 'is');
-  } catch {
-    regex = null;
-  }
-  return [value, value.replace(/\n/g, ' ')].some(
-    (v) => v === pattern || (regex !== null && regex.test(v)),
-  );
-}
-
-/** One element a flow looks for, at one step of one run: where it was and the verdict. */
-export interface Row {
-  flow: string;
-  layout: string;
-  step: string;
-  element: string;
-  page: string;
-  position: string;
-  ok: boolean;
-  verdict: string;
-}
 
 /** Where a run takes place: the start page, the web view's height and the cookies at the start. */
 export interface RunOptions {
@@ -252,6 +75,8 @@ export interface RunOptions {
    * font size in whole px (CDP `Page.setFontSizes`): 21 for the font-scale job's 130 %.
    */
   defaultFontSize?: number;
+  /** Where the web view begins on the screen, in dp (WEB_VIEW_TOP unless a status bar differs). */
+  top?: number;
 }
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -278,85 +103,6 @@ interface Toast {
   step: string;
 }
 
-// The elements of one document matching a selector, as Maestro's page script lists nodes: the
-// element's own text nodes as its text (an input's value or placeholder), the first of id,
-// aria-label, name, title, for and data-testid as its id, script and image tags left out;
-// empty boxes and a match that holds a deeper match are dropped.
-function matchingElements(selector: { text?: string; id?: string }): Element[] {
-  // Runs in the page: plain loops only, so that no transform helper of this module is needed.
-  const skip = ['noscript', 'script', 'br', 'img', 'svg', 'g', 'path'];
-  const matches = (pattern: string, value: string) => {
-    let regex: RegExp | null;
-    try {
-      regex = new RegExp('^(?:' + pattern + ')$', 'is');
-    } catch {
-      regex = null;
-    }
-    const values = [value, value.replace(/\n/g, ' ')];
-    for (let i = 0; i < values.length; i++) {
-      if (values[i] === pattern || (regex !== null && regex.test(values[i]))) return true;
-    }
-    return false;
-  };
-  const textOf = (el: Element) => {
-    if (el.tagName.toLowerCase() === 'input') {
-      const input = el as HTMLInputElement;
-      return input.value || input.placeholder || input.getAttribute('aria-label') || '';
-    }
-    let text = '';
-    for (let i = 0; i < el.childNodes.length; i++) {
-      const node = el.childNodes[i];
-      if (node.nodeType === 3) text += (node.textContent || '').replace('\n', '').replace('\t', '');
-    }
-    return text;
-  };
-  const idOf = (el: Element) => {
-    const names = ['id', 'aria-label', 'name', 'title', 'for', 'data-testid'];
-    for (let i = 0; i < names.length; i++) {
-      const value = el.getAttribute(names[i]);
-      if (value) return value;
-    }
-    return '';
-  };
-  const found: Element[] = [];
-  const visit = (el: Element) => {
-    if (skip.indexOf(el.tagName.toLowerCase()) >= 0) return;
-    const rect = el.getBoundingClientRect();
-    const hit =
-      (selector.text === undefined || matches(selector.text, textOf(el))) &&
-      (selector.id === undefined || matches(selector.id, idOf(el)));
-    if (hit && rect.width > 0 && rect.height > 0) found.push(el);
-    for (let i = 0; i < el.children.length; i++) visit(el.children[i]);
-  };
-  if (document.body) visit(document.body);
-  return found.filter((el) => {
-    for (let i = 0; i < found.length; i++) {
-      if (found[i] !== el && el.contains(found[i])) return false;
-    }
-    return true;
-  });
-}
-
-const originOf = (url: string) => {
-  try {
-    const { origin } = new URL(url);
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-};
-
-/** Whether Maestro's page script reaches the frame: it and every frame above it of the top's origin. */
-function reachable(frame: Frame, top: Frame): boolean {
-  const topOrigin = originOf(top.url());
-  for (let f: Frame | null = frame; f && f !== top; f = f.parentFrame()) {
-    const origin = originOf(f.url());
-    // about:blank and srcdoc frames take their parent's origin.
-    if (origin !== null && origin !== topOrigin) return false;
-  }
-  return true;
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Walks one flow over the pages from `start` as the app would show them; one row per element. */
@@ -366,7 +112,7 @@ export async function rehearseFlow(
   yamlText: string,
   options: RunOptions,
 ): Promise<Row[]> {
-  const { start, height, layout, cookies, waitMs = 3000 } = options;
+  const { start, height, layout, cookies, waitMs = 3000, top = WEB_VIEW_TOP } = options;
   const startOrigin = new URL(start).origin;
   const shortUrl = (url: string) => {
     const u = new URL(url);
@@ -627,7 +373,7 @@ export async function rehearseFlow(
     const distance = (fromY - toY) / SCREEN.density;
     await cdp.send('Input.synthesizeScrollGesture', {
       x: x / SCREEN.density,
-      y: fromY / SCREEN.density - WEB_VIEW_TOP,
+      y: fromY / SCREEN.density - top,
       yDistance: -distance,
       speed: Math.round(distance / (durationMs / 1000)),
       gestureSourceType: 'mouse',
@@ -663,7 +409,7 @@ export async function rehearseFlow(
     const { fromY, toY } = downSwipe();
     let state: ScrollState = { centreMisses: 0 };
     for (let swipes = 0; ; swipes++) {
-      const box = found.kind === 'page' ? onScreen(found.box) : null;
+      const box = found.kind === 'page' ? onScreen(found.box, top) : null;
       const look = scrollLook(box, ask, state);
       state = look.state;
       if (look.stop && found.kind === 'page' && box) {
@@ -765,59 +511,4 @@ export async function rehearseFlow(
     await context.close();
   }
   return rows;
-}
-
-/** The layout name of a run, as the rows carry it. */
-export function layoutName(height: number, name: string, cookies: CookieState): string {
-  return `${WEB_VIEW_WIDTH} x ${height} (${name}), cookies ${cookies === 'set' ? 'set' : 'not set yet'} at the start`;
-}
-
-/**
- * The rows as Markdown: one section per flow, one table per layout, layouts whose rows are the
- * same sharing one table.
- */
-export function formatRows(rows: Row[]): string {
-  const cell = (text: string) => text.replace(/\|/g, '\\|');
-  const line = (r: Row) =>
-    `| ${cell(r.step)} | ${cell(r.element)} | ${cell(r.page)} | ${cell(r.position)} | ` +
-    `${r.ok ? 'ok' : '**FAIL**'}: ${cell(r.verdict)} |`;
-  const out: string[] = [];
-  for (const flow of [...new Set(rows.map((r) => r.flow))]) {
-    out.push(`## ${flow}`, '');
-    const ofFlow = rows.filter((r) => r.flow === flow);
-    const tables = new Map<string, string[]>();
-    for (const layout of [...new Set(ofFlow.map((r) => r.layout))]) {
-      const table = ofFlow
-        .filter((r) => r.layout === layout)
-        .map(line)
-        .join('\n');
-      tables.set(table, [...(tables.get(table) ?? []), layout]);
-    }
-    for (const [table, layouts] of tables) {
-      out.push(
-        ...layouts.map((layout) => `- ${layout}`),
-        '',
-        '| step | element | page | position | verdict |',
-        '|---|---|---|---|---|',
-        table,
-        '',
-      );
-    }
-  }
-  return out.join('\n');
-}
-
-/**
- * Writes the rehearsal's Markdown to the file $TARVO_REHEARSAL_OUT names (folders made); the
- * path written, or null when unset: the test's output already holds every row.
- */
-export function writeRehearsal(
-  text: string,
-  env: Record<string, string | undefined> = process.env,
-): string | null {
-  if (!env.TARVO_REHEARSAL_OUT) return null;
-  const file = path.resolve(env.TARVO_REHEARSAL_OUT);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, text);
-  return file;
 }

@@ -233,6 +233,11 @@ http://127.0.0.1:9/x.png: <span id="img-unreachable-status">loading</span></p>
 <script>
 (function () {
   demoMark('toaster-at-head', demoToasterAtHead ? 'yes' : 'no');
+  // The first head script has sent its text already, before demoToast was there to count it.
+  if (demoToasterAtHead) {
+    demoToastCount = 1;
+    demoMark('toast-last', 'Sent 1 so far; last: "start page script ran"');
+  }
 
   // The default text size as this page computes it, in tens of percent of 16 px: Android's
   // text zoom scales it (130 at a font scale of 1.3), Chrome's page zoom does not.

@@ -11,9 +11,10 @@ import { loadAll } from 'js-yaml';
 import { JSDOM } from 'jsdom';
 import path from 'path';
 
+import { flowSteps, type FlowStep } from '../browser/rehearsal/flows';
 import { startDemo } from '../demo/server';
 import { TOP_BAR_TEXTS } from './nativeTexts';
-import { DEFAULT_APPLICATION_ID } from '../src/home/applicationIdRules';
+import { DEFAULT_APPLICATION_ID } from '../scripts/lib/applicationIdRules';
 import { renderInApp, screen } from '../test/render';
 import { MyHomePage } from '../src/home/MyHomePage';
 
@@ -60,49 +61,43 @@ interface Flow {
   file: string;
   config: Record<string, unknown>;
   commands: Command[];
+  /** The commands as Maestro runs them, an inline runFlow's in its place (the rehearsal's walk). */
+  steps: FlowStep[];
 }
 
 function readFlow(file: string): Flow {
-  const docs = loadAll(fs.readFileSync(path.join(E2E, file), 'utf8')) as unknown[];
+  const text = fs.readFileSync(path.join(E2E, file), 'utf8');
+  const docs = loadAll(text) as unknown[];
   expect(docs).toHaveLength(2);
   const [config, commands] = docs as [Record<string, unknown>, Command[]];
-  return { file, config, commands };
+  return { file, config, commands, steps: flowSteps(text) };
 }
 
-/** Every selector of a command list, with where it was found, sub-flows included. */
-function selectors(commands: Command[], where: string): { where: string; selector: unknown }[] {
+/** Every selector of a flow, with where it was found, an inline runFlow's `when` included. */
+function selectors(flow: Flow): { where: string; selector: unknown }[] {
   const found: { where: string; selector: unknown }[] = [];
-  commands.forEach((command, i) => {
-    const at = `${where} #${i + 1}`;
-    if (typeof command === 'string') return;
-    const [[name, arg]] = Object.entries(command);
+  const whens = new Set<FlowStep['when']>();
+  for (const { at, name, arg, when } of flow.steps) {
+    const where = `${flow.file} ${at} ${name}`;
+    if (when && !whens.has(when)) {
+      whens.add(when);
+      for (const key of ['visible', 'notVisible'] as const) {
+        const runFlow = `${flow.file} ${at.replace(/ runFlow #\d+$/, '')} runFlow`;
+        if (key in when) found.push({ where: `${runFlow}.when.${key}`, selector: when[key] });
+      }
+    }
     const params = (arg ?? {}) as Record<string, unknown>;
     if (name === 'tapOn' || name === 'assertVisible' || name === 'assertNotVisible') {
-      found.push({ where: `${at} ${name}`, selector: arg });
+      found.push({ where, selector: arg });
     } else if (name === 'extendedWaitUntil') {
       for (const key of ['visible', 'notVisible'] as const) {
-        if (key in params) found.push({ where: `${at} ${name}.${key}`, selector: params[key] });
+        if (key in params) found.push({ where: `${where}.${key}`, selector: params[key] });
       }
     } else if (name === 'scrollUntilVisible') {
-      found.push({ where: `${at} ${name}.element`, selector: params.element });
-    } else if (name === 'runFlow') {
-      const when = (params.when ?? {}) as Record<string, unknown>;
-      for (const key of ['visible', 'notVisible'] as const) {
-        if (key in when) found.push({ where: `${at} runFlow.when.${key}`, selector: when[key] });
-      }
-      found.push(...selectors((params.commands ?? []) as Command[], `${at} runFlow`));
+      found.push({ where: `${where}.element`, selector: params.element });
     }
-  });
+  }
   return found;
-}
-
-function commandNames(commands: Command[]): string[] {
-  return commands.flatMap((command) => {
-    if (typeof command === 'string') return [command];
-    const [[name, arg]] = Object.entries(command);
-    const nested = name === 'runFlow' ? ((arg as { commands?: Command[] }).commands ?? []) : [];
-    return [name, ...commandNames(nested)];
-  });
 }
 
 /**
@@ -266,12 +261,12 @@ describe.each(flows.map((flow) => [flow.file, flow] as const))('%s', (_file, flo
     for (const command of flow.commands) {
       if (typeof command !== 'string') expect(Object.keys(command)).toHaveLength(1);
     }
-    expect(commandNames(flow.commands).filter((n) => !COMMANDS.has(n))).toEqual([]);
+    expect(flow.steps.map((s) => s.name).filter((n) => !COMMANDS.has(n))).toEqual([]);
   });
 
   it('looks only for texts and ids the app or the demo pages have', () => {
     const missing: string[] = [];
-    const list = selectors(flow.commands, flow.file);
+    const list = selectors(flow);
     for (const { where, selector } of list) {
       const wanted =
         typeof selector === 'string' ? { text: selector } : (selector as Record<string, unknown>);
@@ -314,18 +309,11 @@ describe.each(flows.map((flow) => [flow.file, flow] as const))('%s', (_file, flo
   });
 
   it('takes screenshots into the folder the script passes, and marks only at the demo', () => {
-    const commands = flow.commands
-      .flatMap((c) =>
-        typeof c === 'string'
-          ? []
-          : [c, ...((c.runFlow as { commands?: Command[] })?.commands ?? [])],
-      )
-      .filter((c) => typeof c !== 'string') as Record<string, unknown>[];
-    for (const c of commands.filter((c) => 'takeScreenshot' in c)) {
-      expect(c.takeScreenshot).toMatch(/^\$\{SCREENSHOTS\}\/[\w-]+$/);
+    for (const step of flow.steps.filter((s) => s.name === 'takeScreenshot')) {
+      expect(step.arg).toMatch(/^\$\{SCREENSHOTS\}\/[\w-]+$/);
     }
-    for (const c of commands.filter((c) => 'evalScript' in c)) {
-      expect(c.evalScript).toMatch(/^\$\{http\.get\(DEMO \+ '\/_demo\/mark\?event=[\w-]+'\)\}$/);
+    for (const step of flow.steps.filter((s) => s.name === 'evalScript')) {
+      expect(step.arg).toMatch(/^\$\{http\.get\(DEMO \+ '\/_demo\/mark\?event=[\w-]+'\)\}$/);
     }
   });
 });

@@ -25,7 +25,7 @@ const { steps } = action.runs;
 const { UPLOAD_KEY_PROPERTIES } = require('../plugins/withUploadKeySigning') as {
   UPLOAD_KEY_PROPERTIES: string[];
 };
-const { versionCodeOf } = require('../src/home/versionRules') as {
+const { versionCodeOf } = require('../scripts/lib/versionRules') as {
   versionCodeOf(version: string): number;
 };
 const pkg = JSON.parse(fs.readFileSync(path.join(REPO, 'package.json'), 'utf8'));

@@ -5,8 +5,15 @@
 // with the libraries' own manifests as the manifest merger will.
 import fs from 'fs';
 import path from 'path';
+import {
+  REPO,
+  copyProject,
+  expoEnv,
+  removeDir,
+  runExpo,
+  tempDir,
+} from '../scripts/lib/expoProject';
 
-type Run = { status: number; output: string };
 type Attributes = Record<string, string>;
 type Manifest = { manifest: Record<string, unknown> & { 'uses-permission'?: { $: Attributes }[] } };
 interface Library {
@@ -18,15 +25,6 @@ interface Merged {
   removed: Set<string>;
   conflicts: string[];
 }
-const { REPO, copyProject, expoEnv, removeDir, runExpo, tempDir } =
-  require('../scripts/lib/expoProject') as {
-    REPO: string;
-    copyProject(dest: string): string;
-    expoEnv(): NodeJS.ProcessEnv;
-    removeDir(dir: string): void;
-    runExpo(args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }): Run;
-    tempDir(prefix: string): string;
-  };
 const { readXml } = require('../scripts/android/checks/generatedProject') as {
   readXml(file: string): Manifest;
 };
@@ -182,7 +180,7 @@ it.each<[string, () => Attributes[], Library[], string[]]>([
     () => [...permissionsOf(manifest), { 'android:name': 'android.permission.CAMERA' }],
     LIBRARIES,
     [
-      "android.permission.CAMERA from the app manifest: a page's request for it would prompt the user and be granted if allowed; list it in android.blockedPermissions (app.config.js)",
+      "android.permission.CAMERA from the app manifest: a page's request for it would prompt the user and be granted if allowed; list it in android.blockedPermissions (scripts/lib/blockedPermissions.js)",
     ],
   ],
 ])('the permission rule, on the app manifest %s', (_case, own, libraries, problems) => {

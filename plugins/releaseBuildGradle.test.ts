@@ -3,27 +3,25 @@
 // copy: the version from the build's environment, and the signing the upload-key plugin adds,
 // run on a stand-in for Gradle's DSL (scripts/android/gradle-stand-in.groovy; no Gradle here)
 // with and without the upload key's properties.
-import { execFileSync, spawnSync } from 'child_process';
+import { spawnSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
+import {
+  REPO,
+  copyProject,
+  expoEnv,
+  removeDir,
+  runExpo,
+  tempDir,
+} from '../scripts/lib/expoProject';
 
-type Run = { status: number; output: string };
-const { REPO, copyProject, expoEnv, removeDir, runExpo, tempDir } =
-  require('../scripts/lib/expoProject') as {
-    REPO: string;
-    copyProject(dest: string): string;
-    expoEnv(extra?: Record<string, string>): NodeJS.ProcessEnv;
-    removeDir(dir: string): void;
-    runExpo(args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }): Run;
-    tempDir(prefix: string): string;
-  };
 const { withUploadKeyBlock } = require('./withUploadKeySigning') as {
   withUploadKeyBlock(gradle: string): string;
 };
 const { toolPath } = require('../scripts/lib/testTools') as {
   toolPath(command: string, debianPackage: string): string;
 };
-const { versionFromTag } = require('../src/home/versionRules') as {
+const { versionFromTag } = require('../scripts/lib/versionRules') as {
   versionFromTag(tag: string): { versionName: string; versionCode: number };
 };
 
@@ -51,7 +49,7 @@ interface StandInResult {
 // Debian's groovy wants JAVA_HOME, or /usr/lib/jvm/default-java, which not every JDK install has.
 function javaHome() {
   if (process.env.JAVA_HOME) return process.env.JAVA_HOME;
-  const java = execFileSync('sh', ['-c', 'command -v java'], { encoding: 'utf8' }).trim();
+  const java = toolPath('java', 'default-jdk-headless');
   return path.dirname(path.dirname(fs.realpathSync(java)));
 }
 

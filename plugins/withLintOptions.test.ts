@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the project scripts are CommonJS */
 /// <reference types="node" />
 // The lint block and R8 as `expo prebuild` really writes them (Gradle itself cannot run here):
 // lintRelease fails on errors, reports XML and reads the repository's baseline; the release
@@ -7,16 +6,8 @@ import fs from 'fs';
 import path from 'path';
 
 import withLintOptions from './withLintOptions';
+import { copyProject, expoEnv, removeDir, runExpo, tempDir } from '../scripts/lib/expoProject';
 
-type Run = { status: number; output: string };
-const { copyProject, expoEnv, removeDir, runExpo, tempDir } =
-  require('../scripts/lib/expoProject') as {
-    copyProject(dest: string): string;
-    expoEnv(): NodeJS.ProcessEnv;
-    removeDir(dir: string): void;
-    runExpo(args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }): Run;
-    tempDir(prefix: string): string;
-  };
 const { LINT_BASELINE, withLintBlock } = withLintOptions as unknown as {
   LINT_BASELINE: string;
   withLintBlock(gradle: string): string;

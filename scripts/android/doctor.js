@@ -7,7 +7,7 @@ require('../lib/check-node');
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
-const { REPO, expoEnv } = require('../lib/expoProject');
+const { REPO, expoEnv, withOwnTmp } = require('../lib/expoProject');
 const { readDoctorReport } = require('./expoDoctor');
 
 const guard = path.join(__dirname, 'noNetwork.js');
@@ -17,11 +17,10 @@ const doctor = path.join(path.dirname(doctorPackage), require(doctorPackage).bin
 const env = expoEnv({
   NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${guard}`.trim(),
 });
-const run = spawnSync(process.execPath, [doctor, '--verbose'], {
-  cwd: REPO,
-  env,
-  encoding: 'utf8',
-});
+// A temp folder of its own: the Expo CLI it runs writes event logs there and leaves them.
+const run = withOwnTmp(env, (ownEnv) =>
+  spawnSync(process.execPath, [doctor, '--verbose'], { cwd: REPO, env: ownEnv, encoding: 'utf8' }),
+);
 const output = `${run.stdout ?? ''}${run.stderr ?? ''}`;
 const report = readDoctorReport(output);
 

@@ -1,3 +1,10 @@
+/// <reference types="node" />
+import { spawnSync } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { REPO, removeDir } from '../lib/expoProject';
 import { NETWORK_CHECKS, readDoctorReport } from './expoDoctor';
 
 // The shape expo-doctor 1.21 prints with --verbose: a line per check, details under a failed
@@ -46,3 +53,21 @@ describe('expo-doctor run offline', () => {
     ]);
   });
 });
+
+it('runs offline and leaves nothing in the temp folder', () => {
+  // CI's own run of it, with this test's folder as the temp folder (Expo's CLI writes its event
+  // logs there).
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-doctor-litter-'));
+  try {
+    const run = spawnSync(process.execPath, [path.join(__dirname, 'doctor.js')], {
+      cwd: REPO,
+      env: { ...process.env, TMPDIR: tmp },
+      encoding: 'utf8',
+    });
+    expect(run.stdout).toMatch(/^expo-doctor: \d+ passed, 0 failed/m);
+    expect(fs.readdirSync(tmp)).toEqual([]);
+  } finally {
+    removeDir(tmp);
+  }
+  // expo-doctor's checks take seconds here, several times that on a loaded machine.
+}, 180_000);

@@ -19,7 +19,7 @@ const { startDemo } = require('../../demo/server');
 const { formatSummary, parseAmStart, summarize } = require('./coldStart');
 const { adb, markIndex, waitUntil } = require('./device');
 const { FLOOR_APP_ID } = require('../lib/bareFloor');
-const { applicationIdFrom } = require('../../src/home/applicationIdRules');
+const { applicationIdFrom } = require('../lib/applicationIdRules');
 
 const APPS = [
   { app: 'app', component: `${applicationIdFrom(process.env)}/.MainActivity` },

@@ -1,8 +1,10 @@
 // Device helpers of the end-to-end run and the cold-start comparison: adb, logcat parsing, and
 // the checks read from the demo server's request log and the app's debug log.
-const { spawn, spawnSync } = require('node:child_process');
+const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+
+const { findOnPath } = require('../lib/testTools');
 
 // The process groups of the commands `run` started with `group` that are still running.
 const runningGroups = new Set();
@@ -94,7 +96,7 @@ async function adb(args, { serial, allowFailure = false, timeoutMs } = {}) {
 
 /** True when `command` is on the PATH. */
 function onPath(command) {
-  return spawnSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' }).status === 0;
+  return findOnPath(command) !== null;
 }
 
 // "12-20 08:13:06.123  1234  1250 I ReactNativeJS: text" (logcat's default threadtime format).

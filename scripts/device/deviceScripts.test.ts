@@ -79,7 +79,7 @@ const out = (...parts: string[]) => path.join(dir, 'out', ...parts);
 describe('scripts/device/e2e-android.js', () => {
   it('runs every flow in order around the renderer kill, and passes when all checks do', async () => {
     const { status, output } = await runScript('scripts/device/e2e-android.js', ['--out', out()]);
-    expect(output).toContain('Device checks: 23 passed, 0 failed (and 2 recorded only)');
+    expect(output).toContain('Device checks: 23 passed, 0 failed (and 3 recorded only)');
     expect(status).toBe(0);
     const log = deviceLog();
     // Each flow gets the app's id, the folders and Maestro's log in the output folder.
@@ -108,6 +108,9 @@ describe('scripts/device/e2e-android.js', () => {
     expect(JSON.stringify(JSON.parse(hierarchy))).toContain('tarvo demo');
     expect(output).toContain(
       "ok    Maestro's hierarchy after the start flow has the page's heading: hierarchy-start.json",
+    );
+    expect(output).toContain(
+      "ok    The web view's top on the screen, from the hierarchy: web view from screen y 296 px (113 dp at 2.625 px a dp; the rehearsal takes 88 dp, 25 dp off)",
     );
     // The WebView the emulator runs, before the first flow.
     expect(log.indexOf('adb shell dumpsys webviewupdate')).toBeLessThan(
@@ -182,7 +185,7 @@ describe('scripts/device/e2e-android.js', () => {
     });
     expect(failing.status).toBe(1);
     expect(failing.output).toContain('FAIL  flow toaster: exit 1');
-    expect(failing.output).toContain('Device checks: 22 passed, 1 failed (and 2 recorded only)');
+    expect(failing.output).toContain('Device checks: 22 passed, 1 failed (and 3 recorded only)');
 
     const headScript = await runScript('scripts/device/e2e-android.js', ['--out', out()], {
       FAKE_MAESTRO_FAIL: 'head-script-toaster',
@@ -204,7 +207,8 @@ describe('scripts/device/e2e-android.js', () => {
   it('kills a hung flow with everything it started, says so, and runs the others', async () => {
     const { status, output } = await runScript(
       'scripts/device/e2e-android.js',
-      ['--out', out(), '--flow-timeout-ms', '1500'],
+      // A short limit for the hung flow only: the others, healthy, keep the long default.
+      ['--out', out(), '--flow-timeout-ms', 'toaster=1500'],
       { FAKE_MAESTRO_HANG: 'toaster' },
     );
     expect(status).toBe(1);
@@ -213,7 +217,7 @@ describe('scripts/device/e2e-android.js', () => {
       'later); a command that never answered, such as a DevTools /json request (a DevTools ' +
       'WebSocket read fails after 5 s instead)';
     expect(output).toContain(`FAIL  flow toaster: ${hung}`);
-    expect(output).toContain('Device checks: 22 passed, 1 failed (and 2 recorded only)');
+    expect(output).toContain('Device checks: 22 passed, 1 failed (and 3 recorded only)');
     expect(fs.readFileSync(out('summary.md'), 'utf8')).toContain(
       `| flow toaster | **failed** | ${hung} |`,
     );
@@ -284,7 +288,7 @@ describe('scripts/device/e2e-android.js', () => {
     expect(output).toContain(
       "FAIL  font scale 1.3: the page stayed and its reload kept the cookies: font scale 1.3 did not reach the app: the app's activity reports font scale 1.0",
     );
-    expect(output).toContain('Device checks: 22 passed, 1 failed (and 2 recorded only)');
+    expect(output).toContain('Device checks: 22 passed, 1 failed (and 3 recorded only)');
   });
 
   it('puts the font scale back when its flow fails', async () => {

@@ -6,7 +6,7 @@
 // reports, screenshots, logcat and a summary to `--out` (default e2e-output/); exits non-zero
 // when a required check fails. The renderer flow kills the web view's renderer through
 // `adb root` (google_apis images allow it, Play services and all; Play Store images do not).
-// The app's id is TARVO_APPLICATION_ID's, or the default (src/home/applicationIdRules.js), as
+// The app's id is TARVO_APPLICATION_ID's, or the default (scripts/lib/applicationIdRules.js), as
 // in its build; the flows run from copies with that id written in (`--out`/flows/). A flow that
 // outlasts `--flow-timeout-ms` is killed with everything it started and recorded as hung; the
 // rest run. Each job of the run is a file of e2e-android/; this one puts them in order.
@@ -16,7 +16,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { startDemo } = require('../../demo/server');
-const { applicationIdFrom } = require('../../src/home/applicationIdRules');
+const { applicationIdFrom } = require('../lib/applicationIdRules');
 const {
   adb,
   checkDebugLog,
@@ -91,6 +91,7 @@ async function main() {
       flows,
       demoUrl: demo.url,
       flowTimeoutMs: options.flowTimeoutMs,
+      flowTimeouts: options.flowTimeouts,
     });
 
     const startSince = demo.requests.length;

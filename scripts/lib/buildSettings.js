@@ -7,8 +7,8 @@ const {
   buildModeFromEnv,
   parseStartAddress,
 } = require('../../src/home/startAddressRules');
-const { applicationIdFrom } = require('../../src/home/applicationIdRules');
-const { versionFrom } = require('../../src/home/versionRules');
+const { applicationIdFrom } = require('./applicationIdRules');
+const { versionFrom } = require('./versionRules');
 
 /**
  * The end-to-end build's default start address: the demo front-end on the device's loopback,

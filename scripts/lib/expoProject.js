@@ -218,4 +218,5 @@ module.exports = {
   runExpo,
   runNode,
   tempDir,
+  withOwnTmp,
 };

@@ -3,17 +3,7 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-
-type Run = { status: number; output: string };
-/* eslint-disable @typescript-eslint/no-require-imports -- the project scripts are CommonJS */
-const { REPO, copyProject, expoEnv, removeDir, runExpo } = require('./expoProject') as {
-  REPO: string;
-  copyProject(dest: string): string;
-  expoEnv(extra?: Record<string, string>): NodeJS.ProcessEnv;
-  removeDir(dir: string): void;
-  runExpo(args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }): Run;
-};
-/* eslint-enable @typescript-eslint/no-require-imports */
+import { REPO, copyProject, expoEnv, removeDir, runExpo } from './expoProject';
 
 let tmp: string;
 beforeAll(() => (tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-expo-litter-'))));

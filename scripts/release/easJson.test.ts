@@ -5,14 +5,9 @@
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import fs from 'fs';
 import path from 'path';
+import { REPO, expoEnv, runExpo } from '../lib/expoProject';
 
-type Run = { status: number; stdout: string; output: string };
-const { REPO, expoEnv, runExpo } = require('../lib/expoProject') as {
-  REPO: string;
-  expoEnv(): NodeJS.ProcessEnv;
-  runExpo(args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }): Run;
-};
-const { versionCodeOf } = require('../../src/home/versionRules') as {
+const { versionCodeOf } = require('../lib/versionRules') as {
   versionCodeOf(version: string): number;
 };
 

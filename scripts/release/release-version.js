@@ -1,11 +1,11 @@
-// The version of a release from its tag vX.Y.Z (src/home/versionRules.js): prints
+// The version of a release from its tag vX.Y.Z (scripts/lib/versionRules.js): prints
 // TARVO_VERSION_NAME and TARVO_VERSION_CODE as NAME=VALUE lines, for $GITHUB_ENV. The tag must
 // match package.json's `version` (`npm version X.Y.Z` makes both), so that a build from the
 // tagged commit without these variables gets the same version.
 // Run: node scripts/release/release-version.js <tag>
 const path = require('node:path');
 
-const { versionFromTag } = require('../../src/home/versionRules');
+const { versionFromTag } = require('../lib/versionRules');
 
 /** The NAME=VALUE lines of a tag's version; throws with the reason for a tag it refuses. */
 function releaseEnv(tag, packageVersion) {

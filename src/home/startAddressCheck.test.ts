@@ -1,16 +1,13 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the project scripts are CommonJS */
 // The build check of app.config.js as Expo runs it, by the app's own rule (startAddressRules):
 // the config read for any platform (what `expo export` and Gradle read), and Android's prebuild.
-type Run = { status: number; output: string };
-const { REPO, copyProject, expoEnv, removeDir, runExpo, tempDir } =
-  require('../../scripts/lib/expoProject') as {
-    REPO: string;
-    copyProject(dest: string): string;
-    expoEnv(): NodeJS.ProcessEnv;
-    removeDir(dir: string): void;
-    runExpo(args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }): Run;
-    tempDir(prefix: string): string;
-  };
+import {
+  REPO,
+  copyProject,
+  expoEnv,
+  removeDir,
+  runExpo,
+  tempDir,
+} from '../../scripts/lib/expoProject';
 
 const LOOPBACK = 'http://127.0.0.1:8090/';
 const WEB_REFUSAL =

@@ -1,4 +1,7 @@
-// Plain JavaScript: the app config reads these rules at build time, outside the bundler.
+// Plain JavaScript: the app config reads these rules at build time, outside the bundler. They
+// live here, beside the screen, because the app applies them too (startAddress.ts, at run time)
+// and Metro bundles nothing from scripts/; the build reads them from here. The build's other
+// rules, which the app never reads, are in scripts/lib/.
 
 /** Placeholder host of the start address, until the maintainers set the real one. */
 const PLACEHOLDER_START_ADDRESS = 'https://tarvo-frontend.example/';

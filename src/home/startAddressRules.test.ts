@@ -45,12 +45,16 @@ describe('loopback http, by platform and build mode', () => {
     else expect(parse().href).toBe('http://127.0.0.1:8090/');
   });
 
-  it.each(['http://localhost:8090/', 'http://[::1]:8090/', 'http://127.10.200.1:8090/'])(
-    'takes %s as loopback',
-    (text) => {
-      expect(parseStartAddress(text, { platform: 'web', buildMode: 'preview' }).href).toBe(text);
-    },
-  );
+  it.each([
+    'http://localhost:8090/',
+    'http://[::1]:8090/',
+    'http://127.10.200.1:8090/',
+    // The port is optional: http's own 80.
+    'http://localhost/',
+    'http://127.0.0.1/',
+  ])('takes %s as loopback', (text) => {
+    expect(parseStartAddress(text, { platform: 'web', buildMode: 'preview' }).href).toBe(text);
+  });
 
   it.each([
     ['http://localhost:8090/', null],

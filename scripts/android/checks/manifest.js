@@ -4,10 +4,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { REPO } = require('../../lib/expoProject');
-const {
-  DEFAULT_APPLICATION_ID,
-  parseApplicationId,
-} = require('../../../src/home/applicationIdRules');
+const { DEFAULT_APPLICATION_ID, parseApplicationId } = require('../../lib/applicationIdRules');
 const { readToolchain } = require('../nativeLibraryAudit');
 const {
   backupAttributeProblems,

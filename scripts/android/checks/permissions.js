@@ -3,6 +3,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { BLOCKED_PERMISSIONS } = require('../../lib/blockedPermissions');
 const { readXml } = require('./generatedProject');
 const { check } = require('./report');
 
@@ -18,12 +19,6 @@ const ALLOWED_PERMISSIONS = new Map([
   ['android.permission.ACCESS_NETWORK_STATE', null],
   ['android.permission.WRITE_EXTERNAL_STORAGE', 28],
 ]);
-/** What Expo's template and modules ask for and the app never uses, which app.config.js blocks. */
-const EXPO_DEFAULT_PERMISSIONS = [
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.VIBRATE',
-];
 /**
  * In the manifest, these would let a page's request reach the user as a system prompt, and
  * react-native-webview grants the page what the user allows.
@@ -98,7 +93,7 @@ function permissionProblems({ permissions, conflicts }) {
       ? "a page's request for it would prompt the user and be granted if allowed"
       : 'the app does not use it';
     problems.push(
-      `${name} from ${from}: ${why}; list it in android.blockedPermissions (app.config.js)`,
+      `${name} from ${from}: ${why}; list it in android.blockedPermissions (scripts/lib/blockedPermissions.js)`,
     );
   }
   return problems;
@@ -126,8 +121,8 @@ function checkPermissions(project, linked) {
   );
   check(
     'Expo\'s default permissions are blocked (tools:node="remove")',
-    EXPO_DEFAULT_PERMISSIONS.filter((p) => !merged.removed.has(p)).map(
-      (p) => `${p} is not blocked: list it in android.blockedPermissions`,
+    BLOCKED_PERMISSIONS.filter((p) => !merged.removed.has(p)).map(
+      (p) => `${p} is not blocked: list it in scripts/lib/blockedPermissions.js`,
     ),
   );
 }

@@ -48,7 +48,17 @@ function flowDetail(result, timeoutMs, logDir = null) {
  * The flow runner of a run: `runFlow(file)` closes system dialogs (noting one that had the
  * focus), runs the flow's copy in `flows` and records its result; resolves with whether it passed.
  */
-function flowRunner({ device, serial, out, flows, demoUrl, appId, flowTimeoutMs, record }) {
+function flowRunner({
+  device,
+  serial,
+  out,
+  flows,
+  demoUrl,
+  appId,
+  flowTimeoutMs,
+  flowTimeouts = {},
+  record,
+}) {
   // A system dialog (say, "System UI isn't responding" on a slow emulator) over the app
   // hides it from the flow: closed before each flow, and noted.
   const closeSystemDialogs = async (name) => {
@@ -64,6 +74,7 @@ function flowRunner({ device, serial, out, flows, demoUrl, appId, flowTimeoutMs,
 
   return async (file, { observation = false } = {}) => {
     const name = path.basename(file, '.yaml');
+    const timeoutMs = flowTimeouts[name] ?? flowTimeoutMs;
     await closeSystemDialogs(name);
     const logDir = path.join(out, 'maestro', name, 'log');
     const args = [
@@ -90,12 +101,12 @@ function flowRunner({ device, serial, out, flows, demoUrl, appId, flowTimeoutMs,
     console.log(`\n== ${name}`);
     const result = await run('maestro', args, {
       stdio: 'inherit',
-      timeoutMs: flowTimeoutMs,
+      timeoutMs,
       group: true,
       graceMs: KILL_GRACE_MS,
     });
     const ok = result.status === 0 && !result.timedOut;
-    record(`flow ${name}`, ok, flowDetail(result, flowTimeoutMs, logDir), { observation });
+    record(`flow ${name}`, ok, flowDetail(result, timeoutMs, logDir), { observation });
     return ok;
   };
 }

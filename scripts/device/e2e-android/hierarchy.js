@@ -9,13 +9,15 @@ const { KILL_GRACE_MS, flowDetail } = require('./flows');
 const HIERARCHY_TIMEOUT_MS = 120000;
 
 /**
- * The JSON of `maestro hierarchy`'s output: 2.4.0 prints "Running on <device>" before it, so
- * the text from the first `{` on; `error` says why it is not JSON, or is null.
+ * The JSON of `maestro hierarchy`'s output: 2.4.0 prints "Running on <device>" before it, and
+ * a line may follow it, so the text from the first `{` to the last `}`; `error` says why it is
+ * not JSON, or is null.
  */
 function hierarchyJson(stdout) {
   const start = stdout.indexOf('{');
   if (start < 0) return { text: '', tree: null, error: 'no JSON in the output' };
-  const text = stdout.slice(start);
+  const end = stdout.lastIndexOf('}');
+  const text = stdout.slice(start, end > start ? end + 1 : undefined);
   try {
     return { text, tree: JSON.parse(text), error: null };
   } catch (error) {
@@ -28,6 +30,44 @@ function holdsText(node, text) {
   if (!node || typeof node !== 'object') return false;
   if (Object.values(node.attributes ?? {}).includes(text)) return true;
   return (node.children ?? []).some((child) => holdsText(child, text));
+}
+
+// Maestro's bounds attribute: "[left,top][right,bottom]" in screen px.
+const BOUNDS = /^\[(-?\d+),(-?\d+)\]\[(-?\d+),(-?\d+)\]$/;
+
+/**
+ * The web view's box in screen px (the first node whose class is a WebView, the library's
+ * RNCWebView included), or null when the hierarchy has none with bounds.
+ */
+function webViewBounds(node) {
+  if (!node || typeof node !== 'object') return null;
+  const { class: className, bounds } = node.attributes ?? {};
+  const match = /WebView$/.test(String(className ?? '')) && BOUNDS.exec(String(bounds ?? ''));
+  if (match) {
+    const [left, top, right, bottom] = match.slice(1).map(Number);
+    return { left, top, right, bottom };
+  }
+  for (const child of node.children ?? []) {
+    const found = webViewBounds(child);
+    if (found) return found;
+  }
+  return null;
+}
+
+// What the rehearsal (browser/maestroScroll.ts) takes: the web view from screen y 88 dp, at the
+// AVD's 2.625 px a dp.
+const REHEARSED_TOP_DP = 88;
+const DENSITY = 2.625;
+
+/** The web view's top, in words, beside what the rehearsal takes. */
+function describeWebViewTop(tree) {
+  const box = webViewBounds(tree);
+  if (!box) return 'no WebView node with bounds in the hierarchy';
+  const dp = Math.round(box.top / DENSITY);
+  return (
+    `web view from screen y ${box.top} px (${dp} dp at ${DENSITY} px a dp; the rehearsal takes ` +
+    `${REHEARSED_TOP_DP} dp${dp === REHEARSED_TOP_DP ? '' : `, ${dp - REHEARSED_TOP_DP} dp off`})`
+  );
 }
 
 /**
@@ -58,6 +98,20 @@ async function saveHierarchy({ serial, out, record }) {
     detail,
     { observation: true },
   );
+  // The status bar of the image the run had, which the rehearsal's layout assumes is 24 dp.
+  record(
+    "The web view's top on the screen, from the hierarchy",
+    tree !== null && webViewBounds(tree) !== null,
+    tree ? describeWebViewTop(tree) : detail,
+    { observation: true },
+  );
 }
 
-module.exports = { hierarchyJson, holdsText, saveHierarchy };
+module.exports = {
+  REHEARSED_TOP_DP,
+  describeWebViewTop,
+  hierarchyJson,
+  holdsText,
+  saveHierarchy,
+  webViewBounds,
+};

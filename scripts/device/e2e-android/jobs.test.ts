@@ -6,7 +6,15 @@ import path from 'path';
 import { webViewVersion } from './deviceSetup';
 import { flowDetail } from './flows';
 import { activityFontScale, fontScaleReached } from './fontScale';
-import { hierarchyJson, holdsText } from './hierarchy';
+import { WEB_VIEW_TOP } from '../../../browser/maestroScroll';
+import { parseArgs } from './options';
+import {
+  REHEARSED_TOP_DP,
+  describeWebViewTop,
+  hierarchyJson,
+  holdsText,
+  webViewBounds,
+} from './hierarchy';
 
 describe('hierarchyJson', () => {
   const tree = {
@@ -26,6 +34,14 @@ describe('hierarchyJson', () => {
     expect(holdsText(parsed, 'Close')).toBe(false);
   });
 
+  it('ends the JSON at its last brace, whatever line follows it', () => {
+    const { text, error } = hierarchyJson(
+      `Running on emulator-5554\n${JSON.stringify(tree)}\nDone in 2.1 s\n`,
+    );
+    expect(error).toBeNull();
+    expect(text).toBe(JSON.stringify(tree));
+  });
+
   it.each([
     ['no JSON at all', 'Running on emulator-5554\nNo devices connected\n', 'no JSON in the output'],
     ['JSON cut short', 'Running on emulator-5554\n{"attributes": {', 'not JSON'],
@@ -33,6 +49,56 @@ describe('hierarchyJson', () => {
     const result = hierarchyJson(stdout);
     expect(result.tree).toBeNull();
     expect(result.error).toContain(error);
+  });
+});
+
+describe('--flow-timeout-ms', () => {
+  it.each([
+    [[], 300_000, {}],
+    [['--flow-timeout-ms', '120000'], 120_000, {}],
+    [['--flow-timeout-ms', 'toaster=1500'], 300_000, { toaster: 1500 }],
+    [
+      ['--flow-timeout-ms', '60000', '--flow-timeout-ms', 'font-scale=600000'],
+      60_000,
+      { 'font-scale': 600_000 },
+    ],
+  ])('%j: every flow %d ms, and per flow %j', (argv, all, perFlow) => {
+    expect(parseArgs(argv)).toMatchObject({ flowTimeoutMs: all, flowTimeouts: perFlow });
+  });
+
+  it.each(['0', 'toaster=', 'toaster=soon', '=1500'])('refuses %j', (value) => {
+    expect(() => parseArgs(['--flow-timeout-ms', value])).toThrow(/flow=milliseconds/);
+  });
+});
+
+describe("the web view's top", () => {
+  const webView = (bounds: string) => ({
+    attributes: { text: 'tarvo mobile' },
+    children: [
+      { attributes: { class: 'android.widget.FrameLayout', bounds: '[0,0][1080,2400]' } },
+      { attributes: { class: 'com.reactnativecommunity.webview.RNCWebView', bounds } },
+    ],
+  });
+
+  it('is read off the WebView node, beside what the rehearsal takes', () => {
+    expect(REHEARSED_TOP_DP).toBe(WEB_VIEW_TOP);
+    expect(webViewBounds(webView('[0,296][1080,2274]'))).toEqual({
+      left: 0,
+      top: 296,
+      right: 1080,
+      bottom: 2274,
+    });
+    expect(describeWebViewTop(webView('[0,296][1080,2274]'))).toBe(
+      'web view from screen y 296 px (113 dp at 2.625 px a dp; the rehearsal takes 88 dp, 25 dp off)',
+    );
+    expect(describeWebViewTop(webView('[0,231][1080,2274]'))).toBe(
+      'web view from screen y 231 px (88 dp at 2.625 px a dp; the rehearsal takes 88 dp)',
+    );
+  });
+
+  it('is said to be missing when no WebView node has bounds', () => {
+    expect(webViewBounds({ attributes: { text: 'tarvo mobile' } })).toBeNull();
+    expect(describeWebViewTop(webView(''))).toBe('no WebView node with bounds in the hierarchy');
   });
 });
 

@@ -9,7 +9,7 @@ const REPO = path.resolve(__dirname, '../../..');
 const FLOW_TIMEOUT_MS = 5 * 60 * 1000;
 
 const USAGE =
-  'npm run e2e:android -- [--apk app.apk] [--out e2e-output] [--serial emulator-5554] [--flow-timeout-ms 300000]';
+  'npm run e2e:android -- [--apk app.apk] [--out e2e-output] [--serial emulator-5554] [--flow-timeout-ms 300000] [--flow-timeout-ms font-scale=600000]';
 
 /** The options of the run from its arguments; throws with the usage on an unknown one. */
 function parseArgs(argv) {
@@ -18,6 +18,8 @@ function parseArgs(argv) {
     apk: null,
     serial: null,
     flowTimeoutMs: FLOW_TIMEOUT_MS,
+    // A flow's own limit, by its name (`--flow-timeout-ms font-scale=600000`), over the above.
+    flowTimeouts: {},
   };
   const keys = {
     '--out': 'out',
@@ -31,11 +33,18 @@ function parseArgs(argv) {
       throw new Error(`Unknown argument: ${argv[i]}\nUsage: ${USAGE}`);
     }
     const value = argv[++i];
-    if (key === 'flowTimeoutMs' && !(Number(value) > 0)) {
-      throw new Error(`--flow-timeout-ms takes a number of milliseconds, not ${value}`);
+    if (key === 'flowTimeoutMs') {
+      const [, flow, ms] = /^(?:([\w-]+)=)?(.*)$/.exec(value);
+      if (!(Number(ms) > 0)) {
+        throw new Error(
+          `--flow-timeout-ms takes a number of milliseconds, or flow=milliseconds, not ${value}`,
+        );
+      }
+      if (flow) options.flowTimeouts[flow] = Number(ms);
+      else options.flowTimeoutMs = Number(ms);
+      continue;
     }
-    options[key] =
-      key === 'serial' ? value : key === 'flowTimeoutMs' ? Number(value) : path.resolve(value);
+    options[key] = key === 'serial' ? value : path.resolve(value);
   }
   return options;
 }

@@ -3,6 +3,7 @@ import {
   applicationIdFrom,
   parseApplicationId,
 } from './applicationIdRules';
+import { REPO, expoEnv, runExpo } from './expoProject';
 
 it.each([
   'app.tarvo.mobile',
@@ -18,6 +19,8 @@ it.each([
   'com.examples.app',
   'net.tarvo.example',
   'app.anonymous.mobile',
+  'de.telecom.anonymous.app',
+  'de.telecom.mycompany.app',
 ])('accepts %s', (id) => {
   expect(parseApplicationId(id)).toBe(id);
 });
@@ -28,6 +31,8 @@ it.each([
   ['com.example', /example id/],
   ['example.tarvo', /example id/],
   ['com.anonymous.tarvomobile', /example id/],
+  ['com.mycompany.x', /example id/],
+  ['COM.MyCompany.app', /example id/],
   ['tarvomobile', /at least two segments/],
   ['', /at least two segments/],
   ['app..mobile', /segment ""/],
@@ -53,15 +58,6 @@ it('takes TARVO_APPLICATION_ID when set, the default otherwise, and checks it', 
 });
 
 it('stops the app config, as Expo reads it, at a keyword segment, with the reason', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the project scripts are CommonJS
-  const { REPO, expoEnv, runExpo } = require('../../scripts/lib/expoProject') as {
-    REPO: string;
-    expoEnv(): NodeJS.ProcessEnv;
-    runExpo(
-      args: string[],
-      options: { cwd: string; env: NodeJS.ProcessEnv },
-    ): { status: number; output: string };
-  };
   const run = runExpo(['config', '--type', 'public', '--json'], {
     cwd: REPO,
     env: { ...expoEnv(), TARVO_APPLICATION_ID: 'app.tarvo.class' },

@@ -89,6 +89,9 @@ it.each([
 it('a build refuses a bad code, or a name without a code of its own, saying why', () => {
   expect(() => versionFrom({ TARVO_VERSION_CODE: '0' }, '1.0.0')).toThrow(BAD_CODE);
   expect(() => versionFrom({ TARVO_VERSION_NAME: '1.4.2-rc.1' }, '1.0.0')).toThrow(
-    /Set TARVO_VERSION_CODE/,
+    new Error(
+      'No version code for "1.4.2-rc.1": the version must be X.Y.Z, three numbers without ' +
+        'leading zeros. Set TARVO_VERSION_CODE, or use a version X.Y.Z.',
+    ),
   );
 });
