@@ -5,6 +5,7 @@ import { execFileSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
+import { FILE_SAVE_OUTCOMES, fileSaverNotice } from '../../test/fileSaverNotices';
 import { LIBRARY_JAVA, compilePatchedJava, installedSources, runPatchedJava } from './patchedJava';
 
 const root = path.join(__dirname, '..', '..');
@@ -287,16 +288,13 @@ describe('the saver of files a page makes', () => {
       for (String outcome : new String[] {"saved", "tooLarge", "unreadable", "notTapped", "noPermission", "notWritten"})
         System.out.println(RNCPageFileSaver.noticeText(outcome, "a.txt"));
       System.out.println(RNCPageFileSaver.mimeTypeOf("data:Text/CSV;charset=utf-8;base64,QQ==", 34) + "|" + RNCPageFileSaver.mimeTypeOf("data:;base64,", 12) + "|" + RNCPageFileSaver.mimeTypeOf("data:text/plain,A", 15));`);
+    // The Jest fake of the saver says the same (test/fileSaverNotices.ts).
     expect(out.split('\n')).toEqual([
       'a.txt|a (2).txt|a (1)',
-      'Saved a.txt to Downloads',
-      'a.txt was not saved: it is larger than 16 MB',
-      'a.txt was not saved: the page no longer has it',
-      'a.txt was not saved: only a tapped download link saves a file the page made',
-      'a.txt was not saved: storage permission was denied',
-      'a.txt could not be saved to Downloads',
+      ...FILE_SAVE_OUTCOMES.map((outcome) => fileSaverNotice(outcome, 'a.txt')),
       'text/csv|application/octet-stream|null',
       '',
     ]);
+    expect(fileSaverNotice('saved', 'a.txt')).toBe('Saved a.txt to Downloads');
   });
 });
