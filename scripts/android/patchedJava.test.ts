@@ -287,7 +287,7 @@ describe('the saver of files a page makes', () => {
       System.out.println(RNCPageFileSaver.numbered("a.txt", 0) + "|" + RNCPageFileSaver.numbered("a.txt", 2) + "|" + RNCPageFileSaver.numbered("a", 1));
       for (String outcome : new String[] {"saved", "tooLarge", "unreadable", "notTapped", "noPermission", "notWritten"})
         System.out.println(RNCPageFileSaver.noticeText(outcome, "a.txt"));
-      System.out.println(RNCPageFileSaver.mimeTypeOf("data:Text/CSV;charset=utf-8;base64,QQ==", 34) + "|" + RNCPageFileSaver.mimeTypeOf("data:;base64,", 12) + "|" + RNCPageFileSaver.mimeTypeOf("data:text/plain,A", 15));`);
+      System.out.println(RNCPageFileSaver.mimeTypeOf("data:Text/CSV;charset=utf-8;base64") + "|" + RNCPageFileSaver.mimeTypeOf("data:;base64") + "|" + RNCPageFileSaver.mimeTypeOf("data:text/plain"));`);
     // The Jest fake of the saver says the same (test/fileSaverNotices.ts).
     expect(out.split('\n')).toEqual([
       'a.txt|a (2).txt|a (1)',
