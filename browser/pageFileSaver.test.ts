@@ -47,10 +47,12 @@ const LINKS = `<a id="blob" download="report.csv">blob</a>
 <a id="plain">no download attribute</a>
 <a id="cancelled" download="cancelled.csv">cancelled by the page</a>
 <a id="nameless" download>nameless</a>
+<a id="empty" download="empty.txt">empty</a>
 <script>
 function blobUrl(parts, type) { return URL.createObjectURL(new Blob(parts, { type: type })); }
 document.getElementById('blob').href = blobUrl([${JSON.stringify(CSV)}], 'text/csv');
 document.getElementById('nameless').href = blobUrl(['x'], 'application/pdf');
+document.getElementById('empty').href = blobUrl([], 'text/plain');
 var revoked = blobUrl(['gone'], 'text/plain');
 URL.revokeObjectURL(revoked);
 document.getElementById('revoked').href = revoked;
@@ -196,6 +198,7 @@ describe('a tapped download link', () => {
     ['#blob', 'report.csv', 'text/csv', CSV],
     ['#data', 'note.txt', 'text/plain', 'Hello there\n'],
     ['#nameless', '', 'application/pdf', 'x'],
+    ['#empty', 'empty.txt', 'text/plain', ''],
   ])(
     '%s sends its file, named by the link, and no download of the web view',
     async (selector, name, type, text) => {
