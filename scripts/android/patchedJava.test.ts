@@ -5,6 +5,8 @@ import { execFileSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
+import { TOASTER_CHANNEL } from '../../src/home/messageBridge';
+import { CHANNEL_TAG } from '../../src/platform/webView/channelScript';
 import { FILE_SAVE_OUTCOMES, fileSaverNotice } from '../../test/fileSaverNotices';
 import { LIBRARY_JAVA, compilePatchedJava, installedSources, runPatchedJava } from './patchedJava';
 
@@ -296,5 +298,12 @@ describe('the saver of files a page makes', () => {
       '',
     ]);
     expect(fileSaverNotice('saved', 'a.txt')).toBe('Saved a.txt to Downloads');
+  });
+
+  it("sends its texts on the app's Toaster channel, as the app names it", () => {
+    const prefix = runPatchedJava('System.out.print(RNCPageFileSaver.NOTICE_PREFIX);');
+    expect(prefix).toBe(
+      `{${JSON.stringify(CHANNEL_TAG)}:${JSON.stringify(TOASTER_CHANNEL)},"message":`,
+    );
   });
 });
