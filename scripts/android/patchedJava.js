@@ -92,9 +92,11 @@ function runPatchedJava(body, args = []) {
     const java = spawnSync(
       toolPath('java', 'default-jdk-headless'),
       ['-cp', run.classes, 'com.reactnativecommunity.webview.RunPatched', ...args],
-      { encoding: 'utf8' },
+      // Well past what a loaded machine takes (under a second here); a run that hangs fails.
+      { encoding: 'utf8', timeout: 60_000 },
     );
-    if (java.status !== 0) throw new Error(`java failed:\n${java.stderr}`);
+    if (java.status !== 0)
+      throw new Error(`java failed (${java.signal ?? java.status}):\n${java.stderr}`);
     return java.stdout;
   } finally {
     run.cleanUp();

@@ -284,6 +284,15 @@ describe('the saver of files a page makes', () => {
     for (const name of made) expect(Buffer.byteLength(name)).toBeLessThanOrEqual(240);
   });
 
+  it('cuts a name of a million characters at once', () => {
+    // Cut one character at a time, it would take the saver's thread for hours.
+    const out = runPatchedJava(
+      'System.out.print(RNCPageFileSaver.safeName("\u00e9".repeat(1_000_000) + ".txt", null));',
+    );
+    // runPatchedJava gives java 60 s.
+    expect(out).toBe(`${'é'.repeat(118)}.txt`);
+  });
+
   it('numbers a taken name as MediaProvider does, and says each outcome', () => {
     const out = runPatchedJava(`
       System.out.println(RNCPageFileSaver.numbered("a.txt", 0) + "|" + RNCPageFileSaver.numbered("a.txt", 2) + "|" + RNCPageFileSaver.numbered("a", 1));
