@@ -142,6 +142,15 @@ export async function rehearseFlow(
       __rehearsalToaster: (text: string) => void;
     };
     w.Toaster = { postMessage: (value: unknown) => w.__rehearsalToaster(String(value)) };
+    // The patch's file saver: a tapped download link to a blob: or data: address is saved,
+    // and its snackbar (sent on the Toaster channel) says so; the browser downloads nothing.
+    addEventListener('click', (event) => {
+      const link = (event.target as Element | null)?.closest?.('a[download]');
+      if (!event.isTrusted || !link || !/^(blob|data):/.test((link as HTMLAnchorElement).href))
+        return;
+      event.preventDefault();
+      w.__rehearsalToaster(`Saved ${link.getAttribute('download')} to Downloads`);
+    });
   });
   const page: Page = await context.newPage();
   if (options.defaultFontSize) {
@@ -319,8 +328,9 @@ export async function rehearseFlow(
       // A tap that would miss on the device is still carried out, so the rest of the flow runs.
       if (inside) await page.touchscreen.tap(c.x, c.y);
       else await found.handle.evaluate((el) => (el as HTMLElement).click());
-      if (inside && scheme && !['http', 'https', 'about', 'javascript'].includes(scheme))
-        otherApp = scheme;
+      // blob: and data: stay in the web view (a download link's file is saved, see above).
+      const own = ['http', 'https', 'about', 'javascript', 'blob', 'data'];
+      if (inside && scheme && !own.includes(scheme)) otherApp = scheme;
     } else if (found.kind === 'cross-origin') {
       // Nothing the device could reach.
     } else if (found.kind === 'top bar' && found.text === CLOSE_LABEL) {

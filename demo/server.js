@@ -402,7 +402,7 @@ function filesPage() {
 <h2>Downloads</h2>
 <ul class="links">
 <li><a id="download-server" href="/download/report.txt">A file the server makes</a></li>
-<li><button id="download-blob">A file a script makes (blob:)</button>
+<li><a id="download-blob" download="tarvo-blob.txt">A file a script makes (blob:)</a>
   <span id="download-blob-status"></span></li>
 <li><a id="download-data" download="tarvo-data.txt"
   href="data:text/plain;charset=utf-8,${encodeURIComponent(note)}">A data: address</a></li>
@@ -418,15 +418,17 @@ function demoChosen(input, id) {
 }
 demoChosen(document.getElementById('file-any'), 'file-any-chosen');
 demoChosen(document.getElementById('file-photo'), 'file-photo-chosen');
-document.getElementById('download-blob').addEventListener('click', function () {
+// A link the user taps (the app saves a page's file only for a tap, not for a script's
+// click): a new file, and a new blob: address, after each tap.
+var blobLink = document.getElementById('download-blob');
+function demoNewBlob() {
   var text = 'Made by a script of the tarvo demo page at ' + new Date().toISOString() + '\\n';
-  var link = document.createElement('a');
-  link.href = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
-  link.download = 'tarvo-blob.txt';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  demoMark('download-blob-status', 'clicked a download link to ' + link.href);
+  blobLink.href = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
+}
+demoNewBlob();
+blobLink.addEventListener('click', function () {
+  demoMark('download-blob-status', 'tapped a download link to ' + blobLink.href);
+  setTimeout(demoNewBlob, 0);
 });
 </script>`,
   });

@@ -15,6 +15,7 @@ import { flowSteps, type FlowStep } from '../browser/rehearsal/flows';
 import { startDemo } from '../demo/server';
 import { TOP_BAR_TEXTS } from './nativeTexts';
 import { DEFAULT_APPLICATION_ID } from '../scripts/lib/applicationIdRules';
+import { fileSaverNotice } from '../test/fileSaverNotices';
 import { renderInApp, screen } from '../test/render';
 import { MyHomePage } from '../src/home/MyHomePage';
 
@@ -189,6 +190,7 @@ beforeAll(async () => {
         `${demo.url}second`,
         demo.secondUrl,
         `${demo.url}frames`,
+        `${demo.url}files`,
         `${demo.url}frame`,
         `${demo.secondUrl}frame`,
       ].map((url) => get(url).then(pageNames)),
@@ -197,7 +199,12 @@ beforeAll(async () => {
     const app = appNames();
     appTexts = app.texts;
     names = {
-      texts: [...app.texts, ...pages.flatMap((p) => p.texts)],
+      // The patch's file saver says what became of the demo's blob: file in a snackbar.
+      texts: [
+        ...app.texts,
+        ...pages.flatMap((p) => p.texts),
+        fileSaverNotice('saved', 'tarvo-blob.txt'),
+      ],
       ids: [...app.ids, ...pages.flatMap((p) => p.ids)],
     };
   } finally {

@@ -6,6 +6,7 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, type Ref } from 're
 import { DeviceEventEmitter, View } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
+import { fileSaverNotice, type FileSaveOutcome } from './fileSaverNotices';
 import { intentEventFields } from './intentUri';
 
 type Props = Record<string, unknown> & { messagingModuleName?: string };
@@ -68,6 +69,7 @@ export function resetFakes(): void {
   viewableSchemes = new Set(PHONE_APPS);
   heldIntentAnswers = null;
   flushFailures = [];
+  resetDownloads();
   if (appState !== 'active') setAppState('active');
   // After the return to the front, which the story records too.
   fake.story = [];
@@ -526,4 +528,84 @@ export const FakeIntentModule = {
   // Package visibility hides other apps from resolveActivity without a <queries> entry.
   canOpenURL: () => Promise.resolve(false),
   getInitialURL: () => Promise.resolve(null),
+};
+
+// ---- The patch's file saver (RNCPageFileSaver) ----
+// What JS sees of it: nothing of the page side's keyed message (the view keeps it), then, in a
+// later task, one snackbar text on the Toaster channel, sent through the view's onMessage with
+// the page's address, as a page's message is; nothing once the view is destroyed.
+
+/** The largest file the saver takes (RNCPageFileSaver.MAX_BYTES). */
+export const FILE_SAVER_MAX_BYTES = 16 * 1024 * 1024;
+
+/** What the page side read for a tapped download link: `size` -1 when it could not. */
+export interface PageFile {
+  /** The link's `download` attribute, made safe as the saver makes it (not modelled here). */
+  name: string;
+  size: number;
+}
+
+/** Names in Downloads, in the order saved: the Android 10+ path (MediaStore), numbered as MediaProvider numbers. */
+export function savedDownloads(): readonly string[] {
+  return downloads;
+}
+
+let downloads: string[] = [];
+
+/** Forgets the files saved (resetFakes does it too). */
+export function resetDownloads(): void {
+  downloads = [];
+}
+
+function sayForSaver(view: FakeNativeView, outcome: FileSaveOutcome, name: string, page: string) {
+  setTimeout(() => {
+    // closed (destroyed) or dead: nothing said.
+    if (!view.mounted || view.rendererGone) return;
+    const quoted = JSON.stringify(fileSaverNotice(outcome, name)).replaceAll('/', '\\/');
+    callable('onMessage', view, {
+      ...webViewEvent(view, { url: page }),
+      data: `{"tarvoChannel":"Toaster","message":${quoted}}`,
+    });
+  });
+}
+
+/** The saver's side of the native view's events. */
+export const emitSaver = {
+  /**
+   * The page side's message for a tapped link (RNCPageFileSaver.take): read off the UI thread
+   * (a later task), refused past the bound or without bytes, else saved into Downloads under a
+   * name not taken yet; then the snackbar's text. A view destroyed before the save saves nothing.
+   */
+  pageFile(file: PageFile, page: string, view = nativeView()) {
+    fake.story.push(`view ${view.id}: file ${file.name} from the page`);
+    setTimeout(() => {
+      if (!view.mounted) return;
+      if (file.size > FILE_SAVER_MAX_BYTES) return sayForSaver(view, 'tooLarge', file.name, page);
+      if (file.size < 0) return sayForSaver(view, 'unreadable', file.name, page);
+      let saved = file.name;
+      for (let i = 1; downloads.includes(saved); i++) {
+        const dot = file.name.lastIndexOf('.');
+        saved =
+          dot > 0
+            ? `${file.name.slice(0, dot)} (${i})${file.name.slice(dot)}`
+            : `${file.name} (${i})`;
+      }
+      downloads.push(saved);
+      fake.story.push(`view ${view.id}: saved ${saved} to Downloads`);
+      sayForSaver(view, 'saved', saved, page);
+    });
+  },
+  /**
+   * The library's download listener for a blob: or data: address the page side did not take
+   * (a script's click): DownloadManager refuses it, the saver says so under "download" and the
+   * type's extension (MimeTypeMap, for the types the tests use).
+   */
+  downloadStart(url: string, mimeType: string, page: string, view = nativeView()) {
+    fake.story.push(`view ${view.id}: download of a ${/^[^:]*/.exec(url)?.[0]}: address`);
+    if (!/^(blob|data):/.test(url)) return;
+    const extension = { 'text/csv': '.csv', 'text/plain': '.txt', 'application/pdf': '.pdf' }[
+      mimeType
+    ];
+    sayForSaver(view, 'notTapped', `download${extension ?? ''}`, page);
+  },
 };

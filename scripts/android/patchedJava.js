@@ -15,7 +15,12 @@ const LIBRARY_JAVA = path.join(
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
 );
 /** What is compiled: the two patched files, and the one plain Java class of the library they use. */
-const COMPILED = ['RNCWebView.java', 'RNCWebViewClient.java', 'RNCBasicAuthCredential.java'];
+const COMPILED = [
+  'RNCWebView.java',
+  'RNCWebViewClient.java',
+  'RNCPageFileSaver.java',
+  'RNCBasicAuthCredential.java',
+];
 const STUBS = path.join(__dirname, 'patchedJava', 'stubs.java.txt');
 
 /** Splits the stubs' text into { path: source } at its "//// <path>" lines. */
@@ -73,10 +78,42 @@ function compilePatchedJava(sources = installedSources()) {
   };
 }
 
+/**
+ * Compiles the installed sources with a class `RunPatched` in the library's package whose
+ * `main(String[] args)` has `body`, runs it with the JDK's java and returns what it printed.
+ * The patch's plain-Java members (names, texts, the page side's script) run as on Android;
+ * anything that reaches an Android stub gets the stub's empty answer.
+ */
+function runPatchedJava(body, args = []) {
+  const source = `package com.reactnativecommunity.webview;\nclass RunPatched {\n  public static void main(String[] args) throws Exception {\n${body}\n  }\n}\n`;
+  const run = compilePatchedJava({ ...installedSources(), 'RunPatched.java': source });
+  try {
+    if (run.status !== 0) throw new Error(`javac failed:\n${run.output}`);
+    const java = spawnSync(
+      toolPath('java', 'default-jdk-headless'),
+      ['-cp', run.classes, 'com.reactnativecommunity.webview.RunPatched', ...args],
+      // Well past what a loaded machine takes (under a second here); a run that hangs fails.
+      { encoding: 'utf8', timeout: 60_000 },
+    );
+    if (java.status !== 0)
+      throw new Error(`java failed (${java.signal ?? java.status}):\n${java.stderr}`);
+    return java.stdout;
+  } finally {
+    run.cleanUp();
+  }
+}
+
 function installedSources() {
   return Object.fromEntries(
     COMPILED.map((name) => [name, fs.readFileSync(path.join(LIBRARY_JAVA, name), 'utf8')]),
   );
 }
 
-module.exports = { COMPILED, LIBRARY_JAVA, compilePatchedJava, installedSources, stubSources };
+module.exports = {
+  COMPILED,
+  LIBRARY_JAVA,
+  compilePatchedJava,
+  installedSources,
+  runPatchedJava,
+  stubSources,
+};

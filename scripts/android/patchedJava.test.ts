@@ -5,7 +5,10 @@ import { execFileSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
-import { LIBRARY_JAVA, compilePatchedJava, installedSources } from './patchedJava';
+import { TOASTER_CHANNEL } from '../../src/home/messageBridge';
+import { CHANNEL_TAG } from '../../src/platform/webView/channelScript';
+import { FILE_SAVE_OUTCOMES, fileSaverNotice } from '../../test/fileSaverNotices';
+import { LIBRARY_JAVA, compilePatchedJava, installedSources, runPatchedJava } from './patchedJava';
 
 const root = path.join(__dirname, '..', '..');
 const patches = fs.readdirSync(path.join(root, 'patches'));
@@ -24,6 +27,7 @@ it('has one patch, for the installed version, and postinstall applied it', () =>
     else if (line.startsWith('+') && line.trim() !== '+') added.get(file)?.push(line.slice(1));
   }
   expect([...added.keys()].map((f) => path.basename(f))).toEqual([
+    'RNCPageFileSaver.java',
     'RNCWebView.java',
     'RNCWebViewClient.java',
     'RNCWebViewManagerImpl.kt',
@@ -48,7 +52,9 @@ describe('the patched Java, compiled with javac against the stubs', () => {
         [
           '-cp',
           run.classes,
-          ...['RNCWebView', 'RNCWebViewClient'].map((c) => `com.reactnativecommunity.webview.${c}`),
+          ...['RNCWebView', 'RNCWebViewClient', 'RNCPageFileSaver'].map(
+            (c) => `com.reactnativecommunity.webview.${c}`,
+          ),
         ],
         { encoding: 'utf8' },
       );
@@ -66,6 +72,19 @@ describe('the patched Java, compiled with javac against the stubs', () => {
       expect(members).toContain(
         'protected static void putIntentUri(com.facebook.react.bridge.WritableMap, java.lang.String);',
       );
+      // The saver of files a page makes, and its hooks in the view.
+      expect(members).toContain(
+        'public final com.reactnativecommunity.webview.RNCPageFileSaver fileSaver;',
+      );
+      for (const member of [
+        'void register();',
+        'void close();',
+        'boolean take(java.lang.String);',
+        'public void notTaken(java.lang.String, java.lang.String);',
+        'static java.lang.String safeName(java.lang.String, java.lang.String);',
+      ]) {
+        expect(members).toContain(`  ${member}`);
+      }
     } finally {
       run.cleanUp();
     }
@@ -108,6 +127,30 @@ describe('the patched Java, compiled with javac against the stubs', () => {
       'RNCWebViewClient.java',
       'mDecidedRequest.hasGesture()',
       'mDecidedRequest.hasUserGesture()',
+    ],
+    [
+      'a MediaStore column that does not exist',
+      'RNCPageFileSaver.java',
+      'values.put(MediaStore.MediaColumns.IS_PENDING, 1);',
+      'values.put(MediaStore.MediaColumns.PENDING, 1);',
+    ],
+    [
+      'a resolver call with the arguments of another signature',
+      'RNCPageFileSaver.java',
+      'resolver.update(item, publish, null, null);',
+      'resolver.update(item, publish);',
+    ],
+    [
+      'a permission request without its listener',
+      'RNCPageFileSaver.java',
+      'PERMISSION_REQUEST,\n                    new PermissionListener() {',
+      'new PermissionListener() {',
+    ],
+    [
+      'a web message read without its type’s constant',
+      'RNCWebView.java',
+      'WebMessageCompat.TYPE_STRING',
+      'WebMessageCompat.STRING',
     ],
     [
       'an intent parse Android does not have',
@@ -194,4 +237,82 @@ it('calls the Java from Kotlin in one line, before the pending source is loaded'
   expect(kotlin).toMatch(
     /fun onAfterUpdateTransaction\(viewWrapper: RNCWebViewWrapper\) \{\n\s+viewWrapper\.webView\.updateDocumentStartJavaScript\(\)\n\s+mPendingSource\?\.let/,
   );
+});
+
+describe('the saver of files a page makes', () => {
+  const java = (file: string) => fs.readFileSync(path.join(LIBRARY_JAVA, file), 'utf8');
+
+  it('is hooked into the view: the listener drops other types, keyed messages stop there', () => {
+    const view = java('RNCWebView.java');
+    // getData() throws on an ArrayBuffer message: the type is asked first.
+    expect(view).toMatch(
+      /public void onPostMessage\([^)]*\) \{\n(\s*\/\/.*\n)?\s+if \(message\.getType\(\) != WebMessageCompat\.TYPE_STRING\) \{\n\s+return;\n\s+\}\n\s+RNCWebView\.this\.onMessage\(message\.getData\(\)/,
+    );
+    expect(view).toMatch(
+      /public void onMessage\(String message, String sourceUrl\) \{\n(\s*\/\/.*\n)?\s+if \(fileSaver\.take\(message\)\) \{\n\s+return;/,
+    );
+    expect(view).toMatch(
+      /public void updateDocumentStartJavaScript\(\) \{\n\s+fileSaver\.register\(\);/,
+    );
+    expect(view).toMatch(/public void destroy\(\) \{\n\s+fileSaver\.close\(\);/);
+    // Not compiled (no Kotlin compiler here): the download listener's refusal, read as text.
+    expect(java('RNCWebViewManagerImpl.kt')).toMatch(
+      /Log\.w\(TAG, "Unsupported URI, aborting download", e\)\n\s+webView\.fileSaver\.notTaken\(url, mimetype\)\n\s+return@DownloadListener/,
+    );
+  });
+
+  // Run by the JDK's java: the names and texts as Android gets them.
+  const names: [string, string | null, string][] = [
+    ['report.csv', 'csv', 'report.csv'],
+    ['report', 'csv', 'report.csv'],
+    ['', 'pdf', 'download.pdf'],
+    ['../../etc/passwd', null, '_.._.._etc_passwd'],
+    ['a\\b:c*d?e"f<g>h|i', 'txt', 'a_b_c_d_e_f_g_h_i.txt'],
+    ['.profile', null, '_.profile'],
+    ['line\nbreak\u0007.txt', null, 'line_break_.txt'],
+    ['  spaced  ', 'txt', 'spaced.txt'],
+    [`${'é'.repeat(200)}.pdf`, null, `${'é'.repeat(118)}.pdf`],
+    [`${'😀'.repeat(70)}.txt`, null, `${'😀'.repeat(59)}.txt`],
+  ];
+  it('makes every name one file in Downloads, 240 bytes at most, the extension kept', () => {
+    const out = runPatchedJava(
+      'for (int i = 0; i < args.length; i += 2) System.out.print(RNCPageFileSaver.safeName(args[i], args[i + 1].isEmpty() ? null : args[i + 1]) + "\\u0001");',
+      names.flatMap(([asked, extension]) => [asked, extension ?? '']),
+    );
+    const made = out.split('\u0001').slice(0, -1);
+    expect(made).toEqual(names.map(([, , safe]) => safe));
+    for (const name of made) expect(Buffer.byteLength(name)).toBeLessThanOrEqual(240);
+  });
+
+  it('cuts a name of a million characters at once', () => {
+    // Cut one character at a time, it would take the saver's thread for hours.
+    const out = runPatchedJava(
+      'System.out.print(RNCPageFileSaver.safeName("\u00e9".repeat(1_000_000) + ".txt", null));',
+    );
+    // runPatchedJava gives java 60 s.
+    expect(out).toBe(`${'é'.repeat(118)}.txt`);
+  });
+
+  it('numbers a taken name as MediaProvider does, and says each outcome', () => {
+    const out = runPatchedJava(`
+      System.out.println(RNCPageFileSaver.numbered("a.txt", 0) + "|" + RNCPageFileSaver.numbered("a.txt", 2) + "|" + RNCPageFileSaver.numbered("a", 1));
+      for (String outcome : new String[] {"saved", "tooLarge", "unreadable", "notTapped", "noPermission", "notWritten"})
+        System.out.println(RNCPageFileSaver.noticeText(outcome, "a.txt"));
+      System.out.println(RNCPageFileSaver.mimeTypeOf("data:Text/CSV;charset=utf-8;base64") + "|" + RNCPageFileSaver.mimeTypeOf("data:;base64") + "|" + RNCPageFileSaver.mimeTypeOf("data:text/plain"));`);
+    // The Jest fake of the saver says the same (test/fileSaverNotices.ts).
+    expect(out.split('\n')).toEqual([
+      'a.txt|a (2).txt|a (1)',
+      ...FILE_SAVE_OUTCOMES.map((outcome) => fileSaverNotice(outcome, 'a.txt')),
+      'text/csv|application/octet-stream|null',
+      '',
+    ]);
+    expect(fileSaverNotice('saved', 'a.txt')).toBe('Saved a.txt to Downloads');
+  });
+
+  it("sends its texts on the app's Toaster channel, as the app names it", () => {
+    const prefix = runPatchedJava('System.out.print(RNCPageFileSaver.NOTICE_PREFIX);');
+    expect(prefix).toBe(
+      `{${JSON.stringify(CHANNEL_TAG)}:${JSON.stringify(TOASTER_CHANNEL)},"message":`,
+    );
+  });
 });

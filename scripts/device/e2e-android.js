@@ -35,6 +35,7 @@ const { flowRunner } = require('./e2e-android/flows');
 const { fontScaleChange } = require('./e2e-android/fontScale');
 const { saveHierarchy } = require('./e2e-android/hierarchy');
 const { parseArgs, REPO } = require('./e2e-android/options');
+const { pageFileSaved } = require('./e2e-android/pageFile');
 const { killRenderer, LOAD_DEADLINE_MS } = require('./e2e-android/renderer');
 const { createResults, finish } = require('./e2e-android/results');
 
@@ -113,6 +114,7 @@ async function main() {
     await runFlow('toaster.yaml');
     await runFlow('frame-toaster.yaml');
     await runFlow('navigation.yaml');
+    await pageFileSaved({ device, record, runFlow: () => runFlow('page-file.yaml') });
 
     // A tel: link's tap reached Android, not the page: no load of the start page after it (a
     // reload or a cookie reset would bring one).

@@ -15,6 +15,7 @@ import {
   holdsText,
   webViewBounds,
 } from './hierarchy';
+import { newSavedFiles } from './pageFile';
 
 describe('hierarchyJson', () => {
   const tree = {
@@ -177,5 +178,22 @@ describe('flowDetail', () => {
     const text = flowDetail(result, 300000, dir);
     if (detail === '') expect(text).toBe('');
     else expect(text.startsWith(detail)).toBe(true);
+  });
+});
+
+describe('newSavedFiles', () => {
+  it.each<[string, string, string, string[]]>([
+    ['the first save', 'Ringtone.mp3\n', 'Ringtone.mp3\ntarvo-blob.txt\n', ['tarvo-blob.txt']],
+    [
+      'a save beside an earlier one, numbered',
+      'tarvo-blob.txt\n',
+      'tarvo-blob.txt\r\ntarvo-blob (1).txt\r\n',
+      ['tarvo-blob (1).txt'],
+    ],
+    ['nothing new', 'tarvo-blob.txt\n', 'tarvo-blob.txt\n', []],
+    ['another file only', '', 'report.txt\ntarvo-blob.txt.part\n', []],
+    ['no folder listed at all', '', '', []],
+  ])('%s', (_case, before, after, added) => {
+    expect(newSavedFiles(before, after)).toEqual(added);
   });
 });
