@@ -24,6 +24,8 @@ it('has one patch, for the installed version, and postinstall applied it', () =>
     else if (line.startsWith('+') && line.trim() !== '+') added.get(file)?.push(line.slice(1));
   }
   expect([...added.keys()].map((f) => path.basename(f))).toEqual([
+    'RNCExternalNavigation.java',
+    'RNCWebChromeClient.java',
     'RNCWebView.java',
     'RNCWebViewClient.java',
     'RNCWebViewManagerImpl.kt',
@@ -48,7 +50,9 @@ describe('the patched Java, compiled with javac against the stubs', () => {
         [
           '-cp',
           run.classes,
-          ...['RNCWebView', 'RNCWebViewClient'].map((c) => `com.reactnativecommunity.webview.${c}`),
+          ...['RNCWebView', 'RNCWebViewClient', 'RNCExternalNavigation'].map(
+            (c) => `com.reactnativecommunity.webview.${c}`,
+          ),
         ],
         { encoding: 'utf8' },
       );
@@ -66,6 +70,12 @@ describe('the patched Java, compiled with javac against the stubs', () => {
       expect(members).toContain(
         'protected static void putIntentUri(com.facebook.react.bridge.WritableMap, java.lang.String);',
       );
+      for (const member of [
+        'static boolean handsOver(com.reactnativecommunity.webview.RNCWebView, java.lang.String);',
+        'static boolean overridesUnanswered(java.lang.String);',
+        'static void takeWindow(com.reactnativecommunity.webview.RNCWebView, android.webkit.WebView);',
+      ])
+        expect(members).toContain(member);
     } finally {
       run.cleanUp();
     }
@@ -114,6 +124,18 @@ describe('the patched Java, compiled with javac against the stubs', () => {
       'RNCWebViewClient.java',
       'parseUri(url, android.content.Intent.URI_INTENT_SCHEME)',
       'parseUri(url)',
+    ],
+    [
+      'a selector cleared with a member Intent does not have',
+      'RNCExternalNavigation.java',
+      'intent.setSelector(null);',
+      'intent.clearSelector();',
+    ],
+    [
+      'a start from a context that is not the activity',
+      'RNCExternalNavigation.java',
+      'start(view, activity, url);',
+      'start(view, context, url);',
     ],
   ])('fails on %s', (_fault, file, from, to) => {
     const sources = installedSources();
@@ -176,9 +198,15 @@ describe('a view whose renderer has gone', () => {
       [...DEAD_VIEW_GUARDED, 'evaluateJavascriptWithFallback'].sort(),
     );
     for (const method of DEAD_VIEW_GUARDED) {
+      // loadUrl first hands an address the view cannot load to another app (which checks the
+      // renderer itself).
+      const handOver =
+        method === 'loadUrl'
+          ? '(?:\\s+//.*\\n\\s+if \\(RNCExternalNavigation\\.handsOver\\(this, url\\)\\) return;\\n)'
+          : '';
       expect(view).toMatch(
         new RegExp(
-          `public void ${method}\\([^)]*\\) \\{\\n\\s+if \\(!rendererGone\\) super\\.${method}\\(`,
+          `public void ${method}\\([^)]*\\) \\{\\n${handOver}\\s+if \\(!rendererGone\\) super\\.${method}\\(`,
         ),
       );
     }
@@ -194,4 +222,21 @@ it('calls the Java from Kotlin in one line, before the pending source is loaded'
   expect(kotlin).toMatch(
     /fun onAfterUpdateTransaction\(viewWrapper: RNCWebViewWrapper\) \{\n\s+viewWrapper\.webView\.updateDocumentStartJavaScript\(\)\n\s+mPendingSource\?\.let/,
   );
+});
+
+it('gives a page’s window the patch’s client in one line, when no onOpenWindow takes it', () => {
+  // Not compiled (the chrome client's other members are not stubbed): read as text.
+  const chrome = fs.readFileSync(path.join(LIBRARY_JAVA, 'RNCWebChromeClient.java'), 'utf8');
+  expect(chrome).toMatch(
+    /if\(mHasOnOpenWindowEvent\) \{[\s\S]*?\n {8}\} else \{\n\s+RNCExternalNavigation\.takeWindow\(mWebView, newWebView\);\n {8}\}\n\n\s+final WebView\.WebViewTransport transport/,
+  );
+});
+
+it('never lets an unanswered navigation load an address the view cannot load', () => {
+  const client = fs.readFileSync(path.join(LIBRARY_JAVA, 'RNCWebViewClient.java'), 'utf8');
+  // The 250 ms time-out and the interrupted wait: both once, neither allowing outright.
+  expect(client.match(/return RNCExternalNavigation\.overridesUnanswered\(url\);/g)).toHaveLength(
+    2,
+  );
+  expect(client).not.toMatch(/removeLock\(lockIdentifier\);\n\s+return false;/);
 });
