@@ -74,6 +74,7 @@ describe('the patched Java, compiled with javac against the stubs', () => {
         'static boolean handsOver(com.reactnativecommunity.webview.RNCWebView, java.lang.String);',
         'static boolean overridesUnanswered(java.lang.String);',
         'static void takeWindow(com.reactnativecommunity.webview.RNCWebView, android.webkit.WebView);',
+        'public android.webkit.WebResourceResponse shouldInterceptRequest(android.webkit.WebView, android.webkit.WebResourceRequest);',
       ])
         expect(members).toContain(member);
     } finally {

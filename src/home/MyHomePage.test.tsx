@@ -3,6 +3,7 @@ import {
   fake,
   nativeRejection,
   nativeView,
+  REQUESTS,
   setAppState,
   settleCookieRemoval,
 } from '../../test/fakeNative';
@@ -192,7 +193,7 @@ describe('the web view', () => {
     log.mockClear();
     let lock = 0;
     await act(async () => {
-      lock = emit.navigationRequest(url);
+      lock = emit.navigationRequest(url, undefined, nativeView(), REQUESTS.tap);
     });
     expect(logLines()).toEqual([`allowing navigation to ${url}`, ...more]);
     expect(fake.navigationDecisions).toEqual([{ lockIdentifier: lock, shouldStart: inView }]);

@@ -6,13 +6,13 @@ import {
   type ComponentType,
   type Ref,
 } from 'react';
-import { Linking, UIManager } from 'react-native';
+import { UIManager } from 'react-native';
 import type { WebView as RNWebView, WebViewProps } from 'react-native-webview';
 
 import { debugPrint } from '../debugLog';
 import { guarded } from '../errorReport';
 import { channelShimScript, decodeChannelMessage } from './channelShim';
-import { leavePage, type NavigationFacts } from './pageExit';
+import { PageExits, type HandOverOutcome } from './pageExit';
 import { webResourceErrorType } from './resourceErrorType';
 import type {
   JavaScriptMessage,
@@ -97,6 +97,8 @@ class AndroidWebViewController implements WebViewController {
   private readonly pendingLoads: string[] = [];
   /** Counts native views; a dead one's late events are told apart by it. */
   private generation = 0;
+  /** The current native view's navigation chain and what leaves its page. */
+  private exits = this.pageExits();
   /** Read by the screen: the one record of a dead view (set here, from its event). */
   rendererGone = false;
   /** What the widget shows. */
@@ -150,13 +152,16 @@ class AndroidWebViewController implements WebViewController {
       if (this.rendererGone) {
         this.generation += 1;
         this.nativeComponent = this.captureHosts();
+        this.exits = this.pageExits();
       }
       this.rendererGone = false;
       this.sourceAddress = address.href;
       return this.update({});
     }
     // Later loads go through the library's native command, which re-requests the address
-    // even when it is the one shown (an equal source would do nothing).
+    // even when it is the one shown (an equal source would do nothing). The app's own load
+    // ends the page's navigation chain.
+    this.exits.reset();
     if (this.host) this.lib.loadUrl(this.host, address.href);
     else this.pendingLoads.push(address.href);
     return Promise.resolve();
@@ -187,13 +192,13 @@ class AndroidWebViewController implements WebViewController {
     this.onRenderProcessGone?.({ didCrash });
   }
 
-  // An allowed navigation the web view cannot load itself goes to Android, and the page stays
-  // (pageExit.ts). Only the view on the screen hands anything over or loads a fallback.
-  private loadsInView(request: NavigationFacts, generation: number): boolean {
-    const isLive = () => generation === this.generation && !this.rendererGone && !!this.host;
-    return leavePage(request, {
-      isLive,
-      open: (address) => Linking.openURL(address),
+  // An allowed navigation the web view cannot load itself goes to another app through the
+  // library's load command, which the patch hands over (pageExit.ts); the page stays. Only the
+  // view on the screen hands anything over or loads a fallback.
+  private pageExits(): PageExits {
+    const generation = this.generation;
+    return new PageExits({
+      isLive: () => generation === this.generation && !this.rendererGone && !!this.host,
       load: (address) => this.lib.loadUrl(this.host, address),
       log: debugPrint,
     });
@@ -210,7 +215,7 @@ class AndroidWebViewController implements WebViewController {
     const background = argbToCss(settings.backgroundColor);
     const shim = channels.size > 0 ? channelShimScript([...channels.keys()]) : undefined;
     const reportError = (error: WebResourceError) => delegate.onWebResourceError?.(error);
-    const generation = this.generation;
+    const { generation, exits } = this;
     return {
       source: this.sourceAddress === null ? undefined : { uri: this.sourceAddress },
       // What the component sets on every new web view, passed explicitly: the new
@@ -268,15 +273,16 @@ class AndroidWebViewController implements WebViewController {
       onShouldStartLoadWithRequest: delegate.onNavigationRequest
         ? (request) =>
             delegate.onNavigationRequest?.({ url: request.url }) !== 'prevent' &&
-            this.loadsInView(request, generation)
+            exits.decide(request).to === 'view'
         : undefined,
-      onMessage: shim
-        ? ({ nativeEvent }) => {
-            const decoded = decodeChannelMessage(nativeEvent.data);
-            const receive = decoded && channels.get(decoded.channel);
-            if (receive && decoded) receive({ message: decoded.message });
-          }
-        : undefined,
+      // Page messages, and the patch's report of a hand-over (fields no page message has).
+      onMessage: ({ nativeEvent }) => {
+        const handOver = nativeEvent as Partial<HandOverOutcome>;
+        if (handOver.externalNavigation) return exits.outcome(handOver as HandOverOutcome);
+        const decoded = decodeChannelMessage(nativeEvent.data);
+        const receive = decoded && channels.get(decoded.channel);
+        if (receive && decoded) receive({ message: decoded.message });
+      },
       // At document start in every frame, before the page's own scripts (the patched library,
       // where the WebView supports it; elsewhere when the main frame starts loading), and again
       // in the main frame once it has loaded, for a page that deleted the first object.
