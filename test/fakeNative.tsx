@@ -577,22 +577,27 @@ function startActivity(intent: string, opened: boolean): boolean {
  */
 function handOver(view: FakeNativeView, url: string): void {
   if (IN_VIEW.test(url) || !view.mounted) return;
-  const report = (outcome: string, address: string, detail: string | null = null): void =>
-    void setTimeout(() =>
-      callable('onMessage', view, {
-        target: view.id,
-        url,
-        externalNavigation: outcome,
-        address,
-        detail,
-      }),
-    );
+  const report = (outcome: string, address: string, detail: string | null = null): void => {
+    const noApp = `No app opens ${address}: `;
+    const line = {
+      fallback: `${noApp}loading its fallback ${detail}`,
+      playStore: `${noApp}opening the Play Store for ${detail}`,
+      nothing: `${noApp}the page stays as it was`,
+      background: `Not opening ${address} in another app: the app is in the background`,
+    }[outcome];
+    const event = { target: view.id, url, externalNavigation: outcome, address, detail };
+    setTimeout(() => callable('onMessage', view, { ...event, line: line ?? null }));
+  };
   if (appState !== 'active') return report('background', url);
   const intent = url.startsWith('intent:')
     ? readIntent(url)
     : { target: url, fallbackUrl: null, action: null, package: null, type: null };
   if (!intent) return report('nothing', url);
-  const address = intent.target ?? url;
+  // The address named, for the log: the intent's data when it has a scheme.
+  const hasScheme = !!intent.target && /^[a-z][a-z\d+.-]*:/i.test(intent.target);
+  const address = hasScheme ? intent.target! : url;
+  // One of the web view's own local or internal addresses is never handed to an app.
+  const local = hasScheme && IN_VIEW.test(address) && !WEB.test(address);
   const action = (intent.action ?? 'android.intent.action.VIEW').replace(
     'android.intent.action.',
     '',
@@ -609,13 +614,14 @@ function handOver(view: FakeNativeView, url: string): void {
       `VIEW market://details?${query} BROWSABLE package=com.android.vending`,
       resolves('market:', 'com.android.vending'),
     );
-  if (startActivity(named, resolves(intent.target, intent.package)))
+  if (!local && startActivity(named, resolves(intent.target, intent.package)))
     return report('started', address);
   const fallback = intent.fallbackUrl;
   if (fallback && WEB.test(fallback)) {
     const page = new URL(fallback);
     const id = page.searchParams.get('id');
     if (
+      !local &&
       page.host === 'play.google.com' &&
       page.pathname.startsWith('/store/apps/details') &&
       id &&
@@ -625,7 +631,7 @@ function handOver(view: FakeNativeView, url: string): void {
     fake.story.push(`view ${view.id}: loads its fallback ${fallback}`);
     return report('fallback', address, fallback);
   }
-  if (intent.package && playStore(`id=${encodeURIComponent(intent.package)}`))
+  if (!local && intent.package && playStore(`id=${encodeURIComponent(intent.package)}`))
     return report('playStore', address, intent.package);
   report('nothing', address);
 }

@@ -241,3 +241,21 @@ it('never lets an unanswered navigation load an address the view cannot load', (
   );
   expect(client).not.toMatch(/removeLock\(lockIdentifier\);\n\s+return false;/);
 });
+
+it('writes the hand-over’s log lines the Jest fakes send (test/fakeNative.tsx)', () => {
+  const java = fs.readFileSync(path.join(LIBRARY_JAVA, 'RNCExternalNavigation.java'), 'utf8');
+  const fake = fs.readFileSync(path.join(root, 'test/fakeNative.tsx'), 'utf8');
+  for (const [javaText, fakeText] of [
+    ['"No app opens " + address + ": "', 'No app opens ${address}: '],
+    ['"loading its fallback " + detail', 'loading its fallback ${detail}'],
+    ['"opening the Play Store for " + detail', 'opening the Play Store for ${detail}'],
+    ['"the page stays as it was"', 'the page stays as it was'],
+    [
+      '"Not opening " + address + " in another app: the app is in the background"',
+      'Not opening ${address} in another app: the app is in the background',
+    ],
+  ]) {
+    expect(java).toContain(javaText);
+    expect(fake).toContain(fakeText);
+  }
+});

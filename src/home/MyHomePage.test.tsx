@@ -195,6 +195,8 @@ describe('the web view', () => {
     await act(async () => {
       lock = emit.navigationRequest(url, undefined, nativeView(), REQUESTS.tap);
     });
+    // The hand-over's line comes with its outcome, a later task.
+    await act(() => new Promise((settle) => setTimeout(settle, 0)));
     expect(logLines()).toEqual([`allowing navigation to ${url}`, ...more]);
     expect(fake.navigationDecisions).toEqual([{ lockIdentifier: lock, shouldStart: inView }]);
   });

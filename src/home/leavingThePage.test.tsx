@@ -47,6 +47,8 @@ const PLAY_PAGE = 'https://play.google.com/store/apps/details?id=com.example.sca
 const intentTo = (extra = '') =>
   `intent://scan/#Intent;scheme=zxing;package=com.example.scan;${extra}end`;
 const APP_INTENT = intentTo(`S.browser_fallback_url=${encodeURIComponent(FALLBACK)};`);
+const JS_INTENT = `intent:alert(1)#Intent;scheme=javascript;S.browser_fallback_url=${encodeURIComponent(FALLBACK)};end`;
+const NO_SCHEME_INTENT = `intent://scan/#Intent;S.browser_fallback_url=${encodeURIComponent(FALLBACK)};end`;
 const SCANNER: PhoneApp = { package: 'com.example.scan', schemes: ['zxing'] };
 const DIALER: PhoneApp = { package: 'com.android.dialer', schemes: ['tel'] };
 const PLAY_STORE: PhoneApp = { package: 'com.android.vending', schemes: ['market'] };
@@ -157,6 +159,31 @@ describe('a link to another app, carried out by the patch, and its outcome', () 
       ['No app opens zxing://scan/: the page stays as it was'],
     ],
     [
+      'an intent: naming a javascript: address: never handed to an app, its fallback loads',
+      [SCANNER, PLAY_STORE],
+      [[JS_INTENT, REQUESTS.tap]],
+      [`view 1: loadUrl ${JS_INTENT}`, `view 1: loads its fallback ${FALLBACK}`],
+      [`No app opens javascript:alert(1): loading its fallback ${FALLBACK}`],
+    ],
+    [
+      'an intent: naming no scheme: no app takes it, its fallback loads',
+      [SCANNER],
+      [[NO_SCHEME_INTENT, REQUESTS.tap]],
+      [
+        `view 1: loadUrl ${NO_SCHEME_INTENT}`,
+        noActivity('VIEW //scan/ BROWSABLE'),
+        `view 1: loads its fallback ${FALLBACK}`,
+      ],
+      [`No app opens ${NO_SCHEME_INTENT}: loading its fallback ${FALLBACK}`],
+    ],
+    [
+      'a malformed intent: (an unknown extra type): nothing',
+      [SCANNER, PLAY_STORE],
+      [[intentTo('X.what=1;'), REQUESTS.tap]],
+      [`view 1: loadUrl ${intentTo('X.what=1;')}`],
+      [`No app opens ${intentTo('X.what=1;')}: the page stays as it was`],
+    ],
+    [
       'a frame’s tap: started',
       [DIALER],
       [['tel:+15550100', REQUESTS.frameTap]],
@@ -207,16 +234,17 @@ describe('who may open another app', () => {
 
   it('nothing starts while the app is in the background', async () => {
     await showHome();
-    // The tap's answer reaches native after the activity has paused.
+    // The activity has paused by the time native carries the tap out.
+    setAppState('background');
     await act(async () => {
       emit.navigationRequest('tel:+15550100', undefined, nativeView(), REQUESTS.tap);
-      setAppState('background');
     });
     await androidAnswers();
     expect(leaving()).toEqual(['view 1: loadUrl tel:+15550100']);
-    expect(logLines()).toContain(
+    expect(logLines()).toEqual([
+      'allowing navigation to tel:+15550100',
       'Not opening tel:+15550100 in another app: the app is in the background',
-    );
+    ]);
   });
 });
 
@@ -266,12 +294,15 @@ describe('a window a page opens', () => {
 });
 
 describe('once the renderer or the screen has gone', () => {
-  it('hands nothing over after the renderer has gone', async () => {
+  it('hands nothing over for a navigation its dead view asked about', async () => {
     await showHome();
+    const dead = nativeView();
     await act(async () => {
-      // The tap is answered, then the renderer goes before the hand-over runs.
-      emit.navigationRequest('tel:+15550100', undefined, nativeView(), REQUESTS.tap);
       emit.renderProcessGone(true, { url: 'http://127.0.0.1:8090/' });
+    });
+    // The dead view's request, sent before the loss, reaches JS after it.
+    await act(async () => {
+      emit.navigationRequest('tel:+15550100', undefined, dead, REQUESTS.tap);
     });
     await androidAnswers();
     expect(leaving()).toEqual([]);

@@ -12,7 +12,7 @@ import type { WebView as RNWebView, WebViewProps } from 'react-native-webview';
 import { debugPrint } from '../debugLog';
 import { guarded } from '../errorReport';
 import { channelShimScript, decodeChannelMessage } from './channelShim';
-import { PageExits, type HandOverOutcome } from './pageExit';
+import { pageExits, type HandOverOutcome, type PageExits } from './pageExit';
 import { webResourceErrorType } from './resourceErrorType';
 import type {
   JavaScriptMessage,
@@ -97,8 +97,8 @@ class AndroidWebViewController implements WebViewController {
   private readonly pendingLoads: string[] = [];
   /** Counts native views; a dead one's late events are told apart by it. */
   private generation = 0;
-  /** The current native view's navigation chain and what leaves its page. */
-  private exits = this.pageExits();
+  /** The current native view's navigation chain and what leaves its page (captureHosts). */
+  private exits!: PageExits;
   /** Read by the screen: the one record of a dead view (set here, from its event). */
   rendererGone = false;
   /** What the widget shows. */
@@ -152,7 +152,6 @@ class AndroidWebViewController implements WebViewController {
       if (this.rendererGone) {
         this.generation += 1;
         this.nativeComponent = this.captureHosts();
-        this.exits = this.pageExits();
       }
       this.rendererGone = false;
       this.sourceAddress = address.href;
@@ -170,9 +169,18 @@ class AndroidWebViewController implements WebViewController {
   // The library's native view of this generation, handing its host instance (null when it goes
   // away) to the controller as well, for the library's own load command. A screen hidden by an
   // <Activity> attaches its view's ref again when shown, dead or not: a dead view's host, or an
-  // earlier generation's, is never taken.
+  // earlier generation's, is never taken. The generation's own navigation chain begins with it:
+  // an allowed navigation the web view cannot load goes to another app through that load
+  // command, which the patch hands over (pageExit.ts); only the view on the screen hands
+  // anything over or loads a fallback.
   private captureHosts(): ComponentType<object> {
     const generation = this.generation;
+    const isLive = () => generation === this.generation && !this.rendererGone && !!this.host;
+    this.exits = pageExits({
+      isLive,
+      load: (address) => this.lib.loadUrl(this.host, address),
+      log: debugPrint,
+    });
     return hostCapturing(this.lib.NativeWebView, (host) => {
       if (generation !== this.generation || this.rendererGone) return;
       this.host = host;
@@ -190,18 +198,6 @@ class AndroidWebViewController implements WebViewController {
     this.pendingLoads.length = 0;
     this.view.invalidate();
     this.onRenderProcessGone?.({ didCrash });
-  }
-
-  // An allowed navigation the web view cannot load itself goes to another app through the
-  // library's load command, which the patch hands over (pageExit.ts); the page stays. Only the
-  // view on the screen hands anything over or loads a fallback.
-  private pageExits(): PageExits {
-    const generation = this.generation;
-    return new PageExits({
-      isLive: () => generation === this.generation && !this.rendererGone && !!this.host,
-      load: (address) => this.lib.loadUrl(this.host, address),
-      log: debugPrint,
-    });
   }
 
   private update(change: Partial<AndroidWebViewSettings>): Promise<void> {
@@ -273,12 +269,12 @@ class AndroidWebViewController implements WebViewController {
       onShouldStartLoadWithRequest: delegate.onNavigationRequest
         ? (request) =>
             delegate.onNavigationRequest?.({ url: request.url }) !== 'prevent' &&
-            exits.decide(request).to === 'view'
+            exits.decide(request) === 'view'
         : undefined,
       // Page messages, and the patch's report of a hand-over (fields no page message has).
       onMessage: ({ nativeEvent }) => {
-        const handOver = nativeEvent as Partial<HandOverOutcome>;
-        if (handOver.externalNavigation) return exits.outcome(handOver as HandOverOutcome);
+        const { externalNavigation, line } = nativeEvent as Partial<HandOverOutcome>;
+        if (externalNavigation) return line && debugPrint(line);
         const decoded = decodeChannelMessage(nativeEvent.data);
         const receive = decoded && channels.get(decoded.channel);
         if (receive && decoded) receive({ message: decoded.message });

@@ -4,7 +4,7 @@ import {
   NAVIGATION_CHAIN_TIMEOUT_MS,
   nextChain,
   pageExit,
-  PageExits,
+  pageExits,
   type NavigationFacts,
   type PageExit,
 } from './pageExit';
@@ -14,7 +14,6 @@ const appIntent = (extra = '') =>
   `intent://scan/#Intent;scheme=zxing;package=com.example.scan;${extra}end`;
 const withFallback = appIntent(`S.browser_fallback_url=${encodeURIComponent(fallback)};`);
 const playStorePage = 'https://play.google.com/store/apps/details?id=com.example.scan';
-const android: PageExit = { to: 'android' };
 
 // A navigation as the patched library reports it: the request's facts and what Intent.parseUri
 // reads in an intent: address.
@@ -25,41 +24,26 @@ const facts = (url: string, request: NavigationRequest = REQUESTS.tap): Navigati
 });
 
 describe('where a tapped navigation goes', () => {
+  // What an intent: names is the patch's to read (leavingThePage.test.tsx): every one goes there.
   it.each<[string, string, PageExit]>([
-    ['tel', 'tel:+15550100', android],
-    ['mailto', 'mailto:a@example.com?subject=Hi', android],
-    ['sms', 'sms:+15550100?body=hello', android],
-    ['geo', 'geo:0,0?q=Berlin', android],
-    ['market', 'market://details?id=com.example', android],
-    ['an app scheme', 'myapp://open/item?id=7', android],
-    ['upper-case TEL:', 'TEL:+15550100', android],
-    ['intent without fallback', appIntent(), android],
-    ['intent with fallback (the patch tries the app first)', withFallback, android],
-    [
-      'intent naming no scheme, with fallback',
-      `intent://scan/#Intent;S.browser_fallback_url=${fallback};end`,
-      { to: 'fallback', fallbackUrl: fallback, why: 'noApp' },
-    ],
-    [
-      'intent naming a javascript: address, with fallback',
-      `intent:alert(1)#Intent;scheme=javascript;S.browser_fallback_url=${fallback};end`,
-      { to: 'fallback', fallbackUrl: fallback, why: 'noApp' },
-    ],
-    ['malformed intent', appIntent('X.unknown=1;'), { to: 'nowhere', why: 'noApp' }],
-    ['intent with no #Intent part: a view of itself', 'intent://scan/', android],
-    [
-      'upper-case INTENT: (the web view reports schemes in lower case) is not read',
-      'INTENT://scan/#Intent;scheme=zxing;end',
-      { to: 'nowhere', why: 'noApp' },
-    ],
-    ['http', 'http://127.0.0.1:8090/', { to: 'view' }],
-    ['upper-case HTTPS:', 'HTTPS://example.com/', { to: 'view' }],
-    ['about:blank', 'about:blank', { to: 'view' }],
-    ['data:', 'data:text/html,<p>hi</p>', { to: 'view' }],
-    ['blob:', 'blob:https://example.com/5c1e', { to: 'view' }],
-    ['javascript:', 'javascript:void(0)', { to: 'view' }],
-    ['chrome: (chrome://crash)', 'chrome://crash', { to: 'view' }],
-    ['file:', 'file:///sdcard/x.html', { to: 'view' }],
+    ['tel', 'tel:+15550100', 'android'],
+    ['mailto', 'mailto:a@example.com?subject=Hi', 'android'],
+    ['sms', 'sms:+15550100?body=hello', 'android'],
+    ['geo', 'geo:0,0?q=Berlin', 'android'],
+    ['market', 'market://details?id=com.example', 'android'],
+    ['an app scheme', 'myapp://open/item?id=7', 'android'],
+    ['upper-case TEL:', 'TEL:+15550100', 'android'],
+    ['intent with fallback (the patch tries the app first)', withFallback, 'android'],
+    ['malformed intent', appIntent('X.unknown=1;'), 'android'],
+    ['http', 'http://127.0.0.1:8090/', 'view'],
+    ['upper-case HTTPS:', 'HTTPS://example.com/', 'view'],
+    ['about:blank', 'about:blank', 'view'],
+    ['data:', 'data:text/html,<p>hi</p>', 'view'],
+    ['blob:', 'blob:https://example.com/5c1e', 'view'],
+    ['javascript:', 'javascript:void(0)', 'view'],
+    ['chrome: (chrome://crash)', 'chrome://crash', 'view'],
+    ['file:', 'file:///sdcard/x.html', 'view'],
+    ['no scheme', 'relative/path', 'view'],
   ])('%s', (_case, url, exit) => {
     const tap = facts(url);
     expect(pageExit(tap, nextChain(null, tap, 0), 0)).toEqual(exit);
@@ -232,10 +216,10 @@ describe('a navigation chain, as Chrome judges it', () => {
     ],
   ])('%s (%s)', (_case, _chromium, steps, did) => {
     let now = 0;
-    const exits = new PageExits({ isLive: () => true, load: () => {}, log: () => {} }, () => now);
+    const exits = pageExits({ isLive: () => true, load: () => {}, log: () => {} }, () => now);
     const done = steps.map(([at, url, request]) => {
       now = at;
-      return exits.decide(facts(url, request)).to;
+      return exits.decide(facts(url, request));
     });
     expect(done).toEqual(did);
   });
@@ -244,7 +228,7 @@ describe('a navigation chain, as Chrome judges it', () => {
 describe('what is carried out', () => {
   const run = async (steps: [string, NavigationRequest][], live = true) => {
     const did: string[] = [];
-    const exits = new PageExits({
+    const exits = pageExits({
       isLive: () => live,
       load: (address) => did.push(`load ${address}`),
       log: (text) => did.push(text),
@@ -265,19 +249,6 @@ describe('what is carried out', () => {
         `load ${fallback}`,
       ],
     ],
-    [
-      'an intent naming no app loads its fallback, with its line',
-      [[`intent://scan/#Intent;S.browser_fallback_url=${fallback};end`, tap]],
-      [
-        `No app opens intent://scan/#Intent;S.browser_fallback_url=${fallback};end: loading its fallback ${fallback}`,
-        `load ${fallback}`,
-      ],
-    ],
-    [
-      'a malformed one writes its line alone',
-      [[appIntent('X.unknown=1;'), tap]],
-      [`No app opens ${appIntent('X.unknown=1;')}: the page stays as it was`],
-    ],
   ])('%s', async (_case, steps, did) => {
     expect(await run(steps)).toEqual(did);
   });
@@ -286,30 +257,10 @@ describe('what is carried out', () => {
     expect(await run([['tel:+15550100', tap]], false)).toEqual([]);
   });
 
-  it('writes the line of each outcome the patch reports; a started app needs none', () => {
-    const lines: string[] = [];
-    const exits = new PageExits({ isLive: () => true, load: () => {}, log: (t) => lines.push(t) });
-    exits.outcome({ externalNavigation: 'started', address: 'tel:+15550100' });
-    exits.outcome({ externalNavigation: 'fallback', address: 'zxing://scan/', detail: fallback });
-    exits.outcome({
-      externalNavigation: 'playStore',
-      address: 'zxing://scan/',
-      detail: 'com.example.scan',
-    });
-    exits.outcome({ externalNavigation: 'nothing', address: 'myapp://x' });
-    exits.outcome({ externalNavigation: 'background', address: 'tel:+15550100' });
-    expect(lines).toEqual([
-      `No app opens zxing://scan/: loading its fallback ${fallback}`,
-      'No app opens zxing://scan/: opening the Play Store for com.example.scan',
-      'No app opens myapp://x: the page stays as it was',
-      'Not opening tel:+15550100 in another app: the app is in the background',
-    ]);
-  });
-
   it('begins a new chain after the app’s own load', () => {
-    const exits = new PageExits({ isLive: () => true, load: () => {}, log: () => {} });
+    const exits = pageExits({ isLive: () => true, load: () => {}, log: () => {} });
     exits.decide(facts('https://t.example/', tap));
     exits.reset();
-    expect(exits.decide(facts('tel:+15550100', script)).to).toBe('nowhere');
+    expect(exits.decide(facts('tel:+15550100', script))).toBe('nowhere');
   });
 });

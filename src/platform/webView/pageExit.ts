@@ -2,9 +2,8 @@
 // RedirectHandler, components/external_intents): the web view loads what it can load itself;
 // anything else goes to another app only within a navigation chain a tap began in the last
 // 15 s, once a chain. The patched library starts it as Chrome starts it (RNCExternalNavigation:
-// browsable only, the intent's fallback, the Play Store) and reports back how it went.
-
-import { unawaited } from '../errorReport';
+// browsable only, nothing the page names beyond package, type and extras, the intent's
+// fallback, the Play Store) and reports how it went, with its log line.
 
 /** What the web view reports of a navigation it asks about (the patched library's event). */
 export interface NavigationFacts {
@@ -17,9 +16,7 @@ export interface NavigationFacts {
   readonly formSubmitHasGesture?: boolean;
   /** WebResourceRequest.isForMainFrame(): false for a frame's navigation. */
   readonly isForMainFrame?: boolean;
-  /** For an `intent:`, as Intent.parseUri reads it: the address it views; none if malformed. */
-  readonly intentTarget?: string | null;
-  /** …and its S.browser_fallback_url. */
+  /** For an `intent:`, as Intent.parseUri reads it: its S.browser_fallback_url. */
   readonly intentFallbackUrl?: string | null;
 }
 
@@ -53,57 +50,38 @@ export function nextChain(
   return { startedAt: now, hasGesture: (post ?? facts.hasGesture) === true, handedOver: false };
 }
 
-/** Where an allowed navigation goes. */
-export type PageExit =
-  /** The web view loads it. */
-  | { readonly to: 'view' }
-  /** The patched library starts it, with its fallback or the Play Store when no app takes it. */
-  | { readonly to: 'android' }
-  /** No app is tried: `fallbackUrl` loads in the view. */
-  | { readonly to: 'fallback'; readonly fallbackUrl: string; readonly why: Why }
-  /** Nothing leaves and nothing loads: the page stays as it was. */
-  | { readonly to: 'nowhere'; readonly why: Why };
-type Why = 'noGesture' | 'noApp';
+/**
+ * Where an allowed navigation goes: the web view loads it (`view`); the patched library starts
+ * it, with its fallback or the Play Store when no app takes it (`android`); no app is tried and
+ * an intent's fallback loads in the view (`fallback`); or nothing leaves (`nowhere`).
+ */
+export type PageExit = 'view' | 'android' | 'fallback' | 'nowhere';
 
 const SCHEME = /^[a-z][a-z\d+.-]*:/i;
 // What the Android web view loads itself: the web's schemes, its own pages (`chrome://crash`
 // included), and the local ones it refuses with its own error page rather than hand them over.
 const IN_VIEW = /^(https?|about|data|blob|javascript|filesystem|file|content|chrome):/i;
-// An absolute http(s) address: the only fallback a browser loads, and the only one of the web
-// view's own schemes an `intent:` may hand to another app.
+// An absolute http(s) address: the only fallback a browser loads.
 const WEB = /^https?:\/\/[^/?#\\\s]/i;
 
 /** Decides where an allowed navigation goes, in its chain at `now`. */
 export function pageExit(facts: NavigationFacts, chain: NavigationChain, now: number): PageExit {
-  const { url, intentTarget: target, intentFallbackUrl: fallback } = facts;
-  if (!SCHEME.test(url) || IN_VIEW.test(url)) return { to: 'view' };
-  const isIntent = /^intent:/i.test(url);
+  const { url, intentFallbackUrl: fallback } = facts;
+  if (!SCHEME.test(url) || IN_VIEW.test(url)) return 'view';
   // A frame loading itself, neither tapped nor redirected (an ad): Chrome opens no app from it
   // (shouldBlockSubframeAppLaunches; a redirect keeps Chrome's gesture, not WebView's). Its
   // fallback would load over the page (Chrome loads it in the frame, which the web view cannot).
   const untappedFrame =
     facts.isForMainFrame === false && facts.hasGesture !== true && facts.isRedirect !== true;
-  const fallbackUrl =
-    isIntent && fallback && WEB.test(fallback) && !untappedFrame ? fallback : null;
   // One app, or one fallback, a chain: no second launch, no chained fallbacks (Chrome's
   // setShouldNotOverrideUrlLoadingOnCurrentRedirectChain).
-  if (chain.handedOver) return { to: 'nowhere', why: 'noGesture' };
-  const leave = (why: Why): PageExit =>
-    fallbackUrl ? { to: 'fallback', fallbackUrl, why } : { to: 'nowhere', why };
-  // Malformed (no reading at all), or naming an address no app may be handed (javascript:,
-  // file:, one without a scheme). No address at all is the package's or action's own intent.
-  if (
-    isIntent &&
-    (target === undefined ||
-      (target !== null && !(SCHEME.test(target) && (!IN_VIEW.test(target) || WEB.test(target)))))
-  )
-    return leave('noApp');
-  // An untapped frame (an ad), a chain no tap began or one older than 15 s: Chrome would ask,
-  // where it can name the one app that opens; the app cannot see which apps do (package
-  // visibility), so it opens none, as Chrome does then, and loads the fallback.
-  const tapped =
-    !untappedFrame && chain.hasGesture && now - chain.startedAt <= NAVIGATION_CHAIN_TIMEOUT_MS;
-  return tapped ? { to: 'android' } : leave('noGesture');
+  if (chain.handedOver) return 'nowhere';
+  // A chain no tap began or one older than 15 s: Chrome would ask, where it can name the one
+  // app that opens; the app cannot see which apps do (package visibility), so it opens none, as
+  // Chrome does then, and an intent's http(s) fallback loads.
+  if (!untappedFrame && chain.hasGesture && now - chain.startedAt <= NAVIGATION_CHAIN_TIMEOUT_MS)
+    return 'android';
+  return fallback && WEB.test(fallback) && !untappedFrame ? 'fallback' : 'nowhere';
 }
 
 /** What carrying out a page exit needs of the view. */
@@ -119,67 +97,44 @@ export interface PageExitSide {
 /** How the patched library's hand-over went (its `externalNavigation` message event). */
 export interface HandOverOutcome {
   readonly externalNavigation: 'started' | 'fallback' | 'playStore' | 'nothing' | 'background';
-  /** The address the app was asked to open (an intent's data, else the navigation's). */
-  readonly address: string;
-  /** The fallback it loaded, or the package the Play Store shows. */
-  readonly detail?: string | null;
+  /** The debug log's line for it, written by the patch; none when an app opened. */
+  readonly line: string | null;
 }
 
-/** One web view's navigation chain and what leaves its page. */
-export class PageExits {
-  private chain: NavigationChain | null = null;
-
-  constructor(
-    private readonly side: PageExitSide,
-    private readonly now: () => number = Date.now,
-  ) {}
-
+/** What a web view's navigation chain lets leave its page: one for each web view. */
+export interface PageExits {
   /**
    * Carries out where an allowed navigation goes, and returns it. The web view loads it only
    * when it goes to the view: everything else it cancels, so the page stays as it was (no error
    * page for a scheme it cannot load), then the hand-over or the fallback follows.
    */
-  decide(request: NavigationFacts): PageExit {
-    const { side } = this;
-    const now = this.now();
-    const chain = (this.chain = nextChain(this.chain, request, now));
-    const exit = pageExit(request, chain, now);
-    const { url } = request;
-    if (exit.to === 'view') return exit;
-    if (exit.to !== 'android') {
-      const fallback = exit.to === 'fallback' ? `loading its fallback ${exit.fallbackUrl}` : null;
-      side.log(
-        exit.why === 'noGesture'
-          ? `Not opening ${url} in another app: no tap started the navigation`
-          : `No app opens ${url}: ${fallback ?? 'the page stays as it was'}`,
-      );
-      if (exit.to === 'nowhere') return exit;
-    }
-    // One app, or one fallback, a chain (no chained fallbacks, no second app).
-    chain.handedOver = true;
-    const address = exit.to === 'android' ? url : exit.fallbackUrl;
-    // Once the web view has cancelled the navigation it asked about; never into a view that
-    // has gone. The outcome of a hand-over comes back as its own event.
-    unawaited(
-      Promise.resolve().then(() => {
-        if (side.isLive()) side.load(address);
-      }),
-    );
-    return exit;
-  }
-
+  decide(request: NavigationFacts): PageExit;
   /** The app loads a page itself: the next navigation begins a new chain. */
-  reset(): void {
-    this.chain = null;
-  }
+  reset(): void;
+}
 
-  /** Writes the line of a hand-over's outcome; an app that opened needs none. */
-  outcome({ externalNavigation: outcome, address, detail }: HandOverOutcome): void {
-    const noApp = `No app opens ${address}: `;
-    if (outcome === 'fallback') this.side.log(`${noApp}loading its fallback ${detail}`);
-    else if (outcome === 'playStore') this.side.log(`${noApp}opening the Play Store for ${detail}`);
-    else if (outcome === 'nothing') this.side.log(`${noApp}the page stays as it was`);
-    else if (outcome === 'background')
-      this.side.log(`Not opening ${address} in another app: the app is in the background`);
-  }
+/** A new web view's page exits, its chain empty. */
+export function pageExits(side: PageExitSide, now: () => number = Date.now): PageExits {
+  let chain: NavigationChain | null = null;
+  return {
+    decide(request) {
+      const at = now();
+      const exit = pageExit(request, (chain = nextChain(chain, request, at)), at);
+      const { url } = request;
+      if (exit === 'view') return exit;
+      if (exit !== 'android')
+        side.log(`Not opening ${url} in another app: no tap started the navigation`);
+      if (exit === 'nowhere') return exit;
+      // One app, or one fallback, a chain.
+      chain.handedOver = true;
+      // Native runs the command once it has cancelled the navigation it asked about (its UI
+      // thread waits for this answer); never into a view that has gone. The outcome of a
+      // hand-over comes back as its own event, with its line.
+      if (side.isLive()) side.load(exit === 'android' ? url : request.intentFallbackUrl!);
+      return exit;
+    },
+    reset() {
+      chain = null;
+    },
+  };
 }
