@@ -1,7 +1,7 @@
 // Stand-ins for what cannot run here: the native Android web view of react-native-webview and
 // the native cookie manager. Event shapes, values and order follow the libraries' Android code
-// (RNCWebViewClient, RNCWebChromeClient, RNCWebView; the cookie library's CookieManagerModule.kt),
-// and React Native's own keyboard events (ReactRootView).
+// (RNCWebViewClient, RNCWebChromeClient, RNCWebView and the patch's RNCExternalNavigation; the
+// cookie library's CookieManagerModule.kt), and React Native's own keyboard events (ReactRootView).
 import { forwardRef, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { DeviceEventEmitter, View } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';

@@ -53,7 +53,7 @@ describe('where a tapped navigation goes', () => {
 // Each row a chain of navigations as Android WebView reports them (a tap's first request alone
 // has the gesture; its redirects and script navigations have none), at a time in ms, and what
 // the seam did with each: `view`, `android` (handed to the patch), `fallback` or `nowhere`.
-// The third column names the Chromium test (ExternalNavigationHandlerTest) the row follows.
+// The second column names the Chromium test (ExternalNavigationHandlerTest) the row follows.
 type Step = [at: number, url: string, request: NavigationRequest];
 const tap = REQUESTS.tap;
 const { redirect, script, frame, frameTap } = REQUESTS;

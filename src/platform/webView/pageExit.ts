@@ -88,8 +88,8 @@ export function pageExit(facts: NavigationFacts, chain: NavigationChain, now: nu
 export interface PageExitSide {
   /** True while the view that asked is on the screen, alive: only then does anything leave. */
   isLive(): boolean;
-  /** Loads an address in the view with the library's load command; one it cannot load, the
-   * patched library hands to another app and reports on (`outcome`). */
+  /** Loads an address with the library's load command: one the view cannot load, the patch
+   * hands to another app and reports on (`HandOverOutcome`). */
   load(address: string): void;
   log(text: string): void;
 }
