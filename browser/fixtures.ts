@@ -3,8 +3,9 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-/** A page's text, or its text and extra response headers. */
-export type FixturePage = string | { body: string; headers: Record<string, string | string[]> };
+/** A page's text, or its text, extra response headers and status (200 unless given). */
+export type FixturePage =
+  string | { body: string; headers: Record<string, string | string[]>; status?: number };
 
 /** Two running origins serving the pages, what they were asked for, and a way to stop them. */
 export interface FixtureOrigins {
@@ -26,9 +27,9 @@ export async function serveFixtures(pages: Record<string, FixturePage>): Promise
       const path = new URL(req.url ?? '/', 'http://x').pathname;
       requests.push({ path, cookie: req.headers.cookie ?? '' });
       const page = pages[path];
-      const { body, headers } =
-        typeof page === 'string' ? { body: page, headers: {} } : (page ?? {});
-      res.writeHead(body === undefined ? 404 : 200, {
+      const { body, headers, status } =
+        typeof page === 'string' ? { body: page, headers: {}, status: 200 } : (page ?? {});
+      res.writeHead(body === undefined ? 404 : (status ?? 200), {
         'Content-Type': 'text/html; charset=utf-8',
         'Cache-Control': 'no-store',
         ...headers,

@@ -205,6 +205,8 @@ describe('faults the rehearsal catches', () => {
       '/same': pageWith('<iframe src="/inner" width="300" height="100"></iframe>'),
       '/inner': pageWith('<p>Inside the frame</p>'),
       '/tel': pageWith('<a href="tel:+15550100">Call us</a>'),
+      '/tracked': pageWith('<a href="/to-tel">Call us, tracked</a>'),
+      '/to-tel': { body: '', headers: { Location: 'tel:+15550100' }, status: 302 },
       '/toast': pageWith(
         `<button onclick="Toaster.postMessage('Hi from the fixture')">Send a toast</button>`,
       ),
@@ -297,6 +299,25 @@ describe('faults the rehearsal catches', () => {
         '- assertVisible: Call us',
       ),
       null,
+    ],
+    [
+      'a link the server redirects to tel:: another app in front until back',
+      '/tracked',
+      810,
+      flow(
+        '- tapOn: Call us, tracked',
+        '- extendedWaitUntil:\n    notVisible: tarvo mobile',
+        '- back',
+        '- assertVisible: Call us, tracked',
+      ),
+      null,
+    ],
+    [
+      'a wait on the page while the app a redirect opened is in front',
+      '/tracked',
+      810,
+      flow('- tapOn: Call us, tracked', '- extendedWaitUntil:\n    visible: Call us, tracked'),
+      'behind the app a tel: link opened',
     ],
     [
       'a wait on the page while that app is in front',

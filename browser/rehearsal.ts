@@ -33,6 +33,7 @@ import {
   type ElementHandle,
   type Frame,
   type Page,
+  type Response,
 } from 'playwright-core';
 
 import { CLOSE_LABEL, TOP_BAR_TEXTS } from '../e2e/nativeTexts';
@@ -314,6 +315,15 @@ export async function rehearseFlow(
   };
 
   const tap = async (found: Located, inside: boolean) => {
+    // A link whose server answers with a redirect to another scheme (a click tracker's 302 to
+    // tel:) leaves the app as a link to that scheme does: the app keeps the tap through it.
+    let redirectedTo = '';
+    const onResponse = (response: Response) => {
+      const to = response.headers().location;
+      if (to && response.status() >= 300 && response.frame() === page.mainFrame())
+        redirectedTo = to;
+    };
+    page.on('response', onResponse);
     const navigated = page
       .waitForEvent('framenavigated', { predicate: (f) => f === page.mainFrame(), timeout: 400 })
       .then(
@@ -334,11 +344,17 @@ export async function rehearseFlow(
     } else if (found.kind === 'cross-origin') {
       // Nothing the device could reach.
     } else if (found.kind === 'top bar' && found.text === CLOSE_LABEL) {
+      page.off('response', onResponse);
       await context.clearCookies();
       await openStart();
       return;
     }
-    if (await navigated) await page.waitForLoadState('load');
+    const didNavigate = await navigated;
+    page.off('response', onResponse);
+    const redirectScheme = /^([a-z][a-z0-9+.-]*):/i.exec(redirectedTo)?.[1].toLowerCase();
+    if (inside && redirectScheme && !['http', 'https'].includes(redirectScheme))
+      otherApp = redirectScheme;
+    if (didNavigate) await page.waitForLoadState('load');
   };
 
   const check = async (step: FlowStep, arg: unknown) => {

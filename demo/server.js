@@ -158,10 +158,23 @@ every frame has it).</p>
 <p id="toast-last">Nothing sent yet.</p>`;
 
 // An intent: address for an app no phone has: Android finds none, so the app (as a browser)
-// loads its S.browser_fallback_url, /no-app, in the web view.
-function demoIntent(ctx) {
-  const fallback = encodeURIComponent(`${ctx.url}no-app?from=intent`);
-  return `intent://scan/#Intent;scheme=tarvo-demo-none;package=app.tarvo.demo.none;S.browser_fallback_url=${fallback};end`;
+// loads its S.browser_fallback_url, /no-app, in the web view; without one, the Play Store opens
+// at the package's page.
+function demoIntent(ctx, from = 'intent') {
+  const fallback = from && encodeURIComponent(`${ctx.url}no-app?from=${from}`);
+  const extra = fallback ? `S.browser_fallback_url=${fallback};` : '';
+  return `intent://scan/#Intent;scheme=tarvo-demo-none;package=app.tarvo.demo.none;${extra}end`;
+}
+
+// A page whose script sends the tab to an intent: at once, as "open in app" pages do: the
+// navigation has no tap of its own and belongs to the tap that opened the page.
+function scriptIntentPage(ctx) {
+  return page({
+    title: 'tarvo demo — opening an app',
+    body: `<h1>Opening an app…</h1>
+<p id="script-intent">This page's script sends it to an intent: address.</p>
+<script>location.href = ${JSON.stringify(demoIntent(ctx, 'script'))};</script>`,
+  });
 }
 
 function noAppPage() {
@@ -229,6 +242,12 @@ http://127.0.0.1:9/x.png: <span id="img-unreachable-status">loading</span></p>
 <h2>Text size</h2>
 <p id="text-size">Text size: 100 %</p>
 <span id="text-size-probe" style="font-size: medium"></span>
+<h2>Links to other apps, after the tap</h2>
+<ul class="links">
+<li><a id="link-redirect-tel" href="/redirect/tel">Phone number through a redirect (302 to tel:)</a></li>
+<li><a id="link-script-intent" href="/script-intent">App link from a page's script (location = intent:)</a></li>
+<li><a id="link-missing-app" href="${escapeHtml(demoIntent(ctx, null))}">An app that is not installed (intent: without a fallback)</a></li>
+</ul>
 
 <script>
 (function () {
@@ -601,6 +620,12 @@ function makeHandler(origin, ctx) {
       sendHtml(framePage(origin, toastAsked));
     } else if (path === '/no-app') {
       sendHtml(noAppPage());
+    } else if (path === '/redirect/tel') {
+      // A click tracker's answer: the tap's navigation ends at the dialer.
+      res.writeHead(302, { Location: 'tel:+15550100', 'Cache-Control': 'no-store' });
+      res.end();
+    } else if (path === '/script-intent') {
+      sendHtml(scriptIntentPage(ctx));
     } else if (path === '/files') {
       sendHtml(filesPage());
     } else if (path === '/download/report.txt') {

@@ -333,6 +333,37 @@ it.each([
   expect(overridesCommandLine(key, value)).toMatch(reason);
 });
 
+// A flow that leaves the app for the dialer: AOSP's Phone app takes three presses of back
+// (dial pad, search screen, the app), so back until the top bar is visible again, four at most.
+it.each(['tel-link.yaml', 'tel-redirect.yaml'])(
+  '%s presses back until the top bar is visible again, at most four times',
+  (file) => {
+    const { commands } = readFlow(file);
+    const left = commands.findIndex(
+      (c) =>
+        typeof c !== 'string' &&
+        (c.extendedWaitUntil as { notVisible?: unknown } | undefined)?.notVisible ===
+          TOP_BAR_TEXTS[0],
+    );
+    expect(left).toBeGreaterThan(-1);
+    const after = commands
+      .slice(left + 1)
+      .filter((c) => !(typeof c !== 'string' && 'takeScreenshot' in c));
+    const backs = after.findIndex(
+      (c) => c !== 'back' && !(typeof c !== 'string' && 'runFlow' in c),
+    );
+    const presses = after.slice(0, backs);
+    expect(presses[0]).toBe('back');
+    for (const press of presses.slice(1)) {
+      expect(press).toEqual({
+        runFlow: { when: { notVisible: TOP_BAR_TEXTS[0] }, commands: ['back'] },
+      });
+    }
+    expect(presses.length).toBeGreaterThanOrEqual(3);
+    expect(presses.length).toBeLessThanOrEqual(4);
+  },
+);
+
 it("has the top bar's texts the rehearsal takes as native on the app's screen", () => {
   for (const text of TOP_BAR_TEXTS) expect(appTexts).toContain(text);
 });

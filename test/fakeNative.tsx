@@ -1,13 +1,13 @@
 // Stand-ins for what cannot run here: the native Android web view of react-native-webview and
 // the native cookie manager. Event shapes, values and order follow the libraries' Android code
-// (RNCWebViewClient, RNCWebChromeClient, RNCWebView; the cookie library's CookieManagerModule.kt),
-// and React Native's own keyboard events (ReactRootView).
+// (RNCWebViewClient, RNCWebChromeClient, RNCWebView and the patch's RNCExternalNavigation; the
+// cookie library's CookieManagerModule.kt), and React Native's own keyboard events (ReactRootView).
 import { forwardRef, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { DeviceEventEmitter, View } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { fileSaverNotice, type FileSaveOutcome } from './fileSaverNotices';
-import { intentEventFields } from './intentUri';
+import { intentEventFields, readIntent } from './intentUri';
 
 type Props = Record<string, unknown> & { messagingModuleName?: string };
 type Handler = (event: unknown) => void;
@@ -46,6 +46,8 @@ interface FakeState {
   views: FakeNativeView[];
   commands: NativeCommand[];
   navigationDecisions: { lockIdentifier: number; shouldStart: boolean }[];
+  /** Locks native stopped waiting for (the library's 250 ms): their answers come too late. */
+  expiredLocks: Set<number>;
   cookieRemovals: { resolve(value: boolean): void; reject(error: Error): void }[];
   nextLock: number;
 }
@@ -55,6 +57,7 @@ export const fake: FakeState = {
   views: [],
   commands: [],
   navigationDecisions: [],
+  expiredLocks: new Set(),
   cookieRemovals: [],
   nextLock: 1,
 };
@@ -64,10 +67,10 @@ export function resetFakes(): void {
   fake.views = [];
   fake.commands = [];
   fake.navigationDecisions = [];
+  fake.expiredLocks = new Set();
   fake.cookieRemovals = [];
   fake.nextLock = 1;
-  viewableSchemes = new Set(PHONE_APPS);
-  heldIntentAnswers = null;
+  phoneApps = [...PHONE_APP_PACKAGES];
   flushFailures = [];
   resetDownloads();
   if (appState !== 'active') setAppState('active');
@@ -158,6 +161,7 @@ export const FakeCommands = new Proxy(
           throw new Error(`${name} sent to view ${view.id}, whose renderer is gone`);
         fake.commands.push({ view: viewId(host), name, args });
         fake.story.push(`view ${viewId(host)}: ${name} ${args.join(' ')}`);
+        if (view && name === 'loadUrl') handOver(view, String(args[0]));
       },
   },
 );
@@ -166,6 +170,9 @@ export const FakeCommands = new Proxy(
 export const FakeRNCWebViewModule = {
   shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number) {
     fake.navigationDecisions.push({ lockIdentifier, shouldStart });
+    // The lock was removed at its time-out: the answer finds nothing to release.
+    if (fake.expiredLocks.has(lockIdentifier))
+      fake.story.push(`lock ${lockIdentifier} answered after its time-out: nothing to release`);
   },
 };
 
@@ -311,26 +318,41 @@ export const emit = {
   /**
    * shouldOverrideUrlLoading for a page-initiated navigation; returns its lock. Android asks for
    * the main frame's, and for a frame's to a scheme other than http(s); the patched library
-   * adds the request's hasGesture() and isForMainFrame() (by default a tap in the page), and
-   * for an `intent:` what Intent.parseUri reads in it.
+   * adds the request's hasGesture(), isRedirect() and isForMainFrame() (by default a script's
+   * navigation in the page: pass `REQUESTS.tap` for a tap), and for an `intent:` what
+   * Intent.parseUri reads in it.
    */
   navigationRequest(
     url: string,
     page?: PageState,
     view = nativeView(),
-    request: { hasGesture: boolean; isForMainFrame: boolean } = {
-      hasGesture: true,
-      isForMainFrame: true,
-    },
+    request: NavigationRequest = REQUESTS.script,
   ) {
     const lockIdentifier = fake.nextLock++;
-    callable('onShouldStartLoadWithRequest', view, {
-      ...webViewEvent(view, page ?? { url }),
-      ...request,
-      ...intentEventFields(url),
-      url,
-      lockIdentifier,
-    });
+    callable(
+      'onShouldStartLoadWithRequest',
+      view,
+      navigationEvent(view, url, request, page, lockIdentifier),
+    );
+    return lockIdentifier;
+  },
+  /**
+   * The same, with JS busy past the library's 250 ms: native stops waiting first and, patched,
+   * loads the address only when the web view loads it itself (RNCExternalNavigation
+   * .overridesUnanswered); the event reaches JS afterwards, and its answer releases nothing.
+   */
+  navigationRequestAnsweredLate(url: string, request: NavigationRequest, view = nativeView()) {
+    const lockIdentifier = fake.nextLock++;
+    fake.expiredLocks.add(lockIdentifier);
+    const loads = IN_VIEW.test(url);
+    fake.story.push(
+      `view ${view.id}: no answer for ${url} within 250 ms: ${loads ? 'loaded' : 'cancelled'}`,
+    );
+    callable(
+      'onShouldStartLoadWithRequest',
+      view,
+      navigationEvent(view, url, request, undefined, lockIdentifier),
+    );
     return lockIdentifier;
   },
   /**
@@ -342,16 +364,21 @@ export const emit = {
   navigationRequestWhileDebugging(
     url: string,
     view = nativeView(),
-    request: { hasGesture: boolean; isForMainFrame: boolean } = {
-      hasGesture: true,
-      isForMainFrame: true,
-    },
+    request: NavigationRequest = REQUESTS.script,
   ) {
-    dispatch(view, 'onShouldStartLoadWithRequest', {
-      ...webViewEvent(view, { url }),
-      ...request,
-      ...intentEventFields(url),
-    });
+    dispatch(view, 'onShouldStartLoadWithRequest', navigationEvent(view, url, request));
+  },
+  /**
+   * A window the page opens (`window.open`, `target=_blank`) and its first navigation, in the
+   * patch's window client (RNCExternalNavigation.takeWindow): an address the web view cannot
+   * load is asked of JS as the opener's navigation (its lock returned); a web one goes to the
+   * browser when tapped or redirected, as Android WebView sends it for a view without a client.
+   */
+  windowRequest(url: string, request: NavigationRequest, view = nativeView()) {
+    fake.story.push(`view ${view.id}: a window opens at ${url}`);
+    if (!IN_VIEW.test(url)) return emit.navigationRequest(url, undefined, view, request);
+    if (request.hasGesture || request.isRedirect) startActivity(`VIEW ${url} BROWSABLE`, true);
+    return null;
   },
   /**
    * WebViewClient.onRenderProcessGone (Android 8 and later): the library logs it, sends
@@ -479,26 +506,158 @@ export function setAppState(state: 'active' | 'background'): void {
   DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
 }
 
-/** Schemes some app on the fake phone views: a dialer, mail, messages, maps, the store, a browser. */
-const PHONE_APPS = ['tel', 'mailto', 'sms', 'geo', 'market', 'http', 'https'];
-let viewableSchemes = new Set(PHONE_APPS);
+// ---- Links to other apps: the patch's RNCExternalNavigation on the fake phone ----
 
-let heldIntentAnswers: (() => void)[] | null = null;
+/** WebResourceRequest's hasGesture(), isRedirect() and isForMainFrame(), as the patch sends them. */
+export interface NavigationRequest {
+  hasGesture: boolean;
+  isRedirect: boolean;
+  isForMainFrame: boolean;
+  /** The patch's field on the redirect of a form's POST (shouldInterceptRequest saw the POST). */
+  formSubmitHasGesture?: boolean;
+}
 
-/** Holds the answers of `IntentAndroid.openURL` back; the returned call sends them. */
-export function holdIntentAnswers(): () => void {
-  const held: (() => void)[] = [];
-  heldIntentAnswers = held;
-  return () => {
-    heldIntentAnswers = null;
-    for (const answer of held.splice(0)) answer();
+/**
+ * The requests Android WebView reports: a tap's first request (the only one with a gesture),
+ * a server redirect after it, a script's or meta refresh's navigation, and the same in a frame.
+ */
+export const REQUESTS = {
+  tap: { hasGesture: true, isRedirect: false, isForMainFrame: true },
+  redirect: { hasGesture: false, isRedirect: true, isForMainFrame: true },
+  script: { hasGesture: false, isRedirect: false, isForMainFrame: true },
+  frameTap: { hasGesture: true, isRedirect: false, isForMainFrame: false },
+  frame: { hasGesture: false, isRedirect: false, isForMainFrame: false },
+  /** A tapped form's POST goes unasked; its 302 comes with the POST's gesture. */
+  redirectAfterTappedPost: {
+    hasGesture: false,
+    isRedirect: true,
+    isForMainFrame: true,
+    formSubmitHasGesture: true,
+  },
+} satisfies Record<string, NavigationRequest>;
+
+function navigationEvent(
+  view: FakeNativeView,
+  url: string,
+  request: NavigationRequest,
+  page?: PageState,
+  lockIdentifier?: number,
+) {
+  return {
+    ...webViewEvent(view, page ?? { url }),
+    ...request,
+    ...intentEventFields(url),
+    url,
+    ...(lockIdentifier === undefined ? {} : { lockIdentifier }),
   };
 }
 
-/** Which schemes an installed app views, until the next reset. */
-export function setViewableSchemes(schemes: readonly string[]): void {
-  viewableSchemes = new Set(schemes);
+// RNCExternalNavigation.IN_VIEW: what the web view loads itself.
+const IN_VIEW = /^(https?|about|data|blob|javascript|filesystem|file|content|chrome):/i;
+const WEB = /^https?:\/\/[^/?#\\\s]/i;
+
+/** An installed app: its package and the schemes its browsable activities view. */
+export interface PhoneApp {
+  package: string;
+  schemes: string[];
 }
+
+const PHONE_APP_PACKAGES: PhoneApp[] = [
+  { package: 'com.android.dialer', schemes: ['tel'] },
+  { package: 'com.android.email', schemes: ['mailto'] },
+  { package: 'com.android.messaging', schemes: ['sms'] },
+  { package: 'com.android.maps', schemes: ['geo'] },
+  { package: 'com.android.vending', schemes: ['market'] },
+  { package: 'com.android.browser', schemes: ['http', 'https'] },
+];
+let phoneApps = [...PHONE_APP_PACKAGES];
+
+/** The apps on the fake phone, until the next reset (the default: dialer, mail, messages, maps, the Play Store, a browser). */
+export function installApps(apps: readonly PhoneApp[]): void {
+  phoneApps = [...apps];
+}
+
+// Whether a browsable activity takes the intent: one of an app that views its data's scheme
+// (of its package, when it names one); with no data, the named package's.
+function resolves(data: string | null, pkg: string | null): boolean {
+  const scheme = data && /^([^:/?#]+):/.exec(data)?.[1].toLowerCase();
+  return phoneApps.some(
+    (app) => (!pkg || app.package === pkg) && (scheme ? app.schemes.includes(scheme) : !!pkg),
+  );
+}
+
+function startActivity(intent: string, opened: boolean): boolean {
+  fake.story.push(`startActivity ${intent}: ${opened ? 'started' : 'no activity'}`);
+  return opened;
+}
+
+/**
+ * RNCWebView.loadUrl, patched: an address the web view cannot load is started as Chrome starts
+ * it (RNCExternalNavigation.handsOver), never from a view off the screen, and nothing starts
+ * in the background; the outcome goes to JS as a message event, in a later task.
+ */
+function handOver(view: FakeNativeView, url: string): void {
+  if (IN_VIEW.test(url) || !view.mounted) return;
+  const report = (outcome: string, address: string, detail: string | null = null): void => {
+    const noApp = `No app opens ${address}: `;
+    const line = {
+      fallback: `${noApp}loading its fallback ${detail}`,
+      playStore: `${noApp}opening the Play Store for ${detail}`,
+      nothing: `${noApp}the page stays as it was`,
+      background: `Not opening ${address} in another app: the app is in the background`,
+    }[outcome];
+    const event = { target: view.id, url, externalNavigation: outcome, address, detail };
+    setTimeout(() => callable('onMessage', view, { ...event, line: line ?? null }));
+  };
+  if (appState !== 'active') return report('background', url);
+  const intent = url.startsWith('intent:')
+    ? readIntent(url)
+    : { target: url, fallbackUrl: null, action: null, package: null, type: null };
+  if (!intent) return report('nothing', url);
+  // The address named, for the log: the intent's data when it has a scheme.
+  const hasScheme = !!intent.target && /^[a-z][a-z\d+.-]*:/i.test(intent.target);
+  const address = hasScheme ? intent.target! : url;
+  // One of the web view's own local or internal addresses is never handed to an app.
+  const local = hasScheme && IN_VIEW.test(address) && !WEB.test(address);
+  const action = (intent.action ?? 'android.intent.action.VIEW').replace(
+    'android.intent.action.',
+    '',
+  );
+  const named = [
+    `${action} ${intent.target ?? '(no data)'} BROWSABLE`,
+    intent.package && `package=${intent.package}`,
+    intent.type && `type=${intent.type}`,
+  ]
+    .filter(Boolean)
+    .join(' ');
+  const playStore = (query: string) =>
+    startActivity(
+      `VIEW market://details?${query} BROWSABLE package=com.android.vending`,
+      resolves('market:', 'com.android.vending'),
+    );
+  if (!local && startActivity(named, resolves(intent.target, intent.package)))
+    return report('started', address);
+  const fallback = intent.fallbackUrl;
+  if (fallback && WEB.test(fallback)) {
+    const page = new URL(fallback);
+    const id = page.searchParams.get('id');
+    if (
+      !local &&
+      page.host === 'play.google.com' &&
+      page.pathname.startsWith('/store/apps/details') &&
+      id &&
+      playStore(page.search.slice(1))
+    )
+      return report('playStore', address, id);
+    fake.story.push(`view ${view.id}: loads its fallback ${fallback}`);
+    return report('fallback', address, fallback);
+  }
+  if (!local && intent.package && playStore(`id=${encodeURIComponent(intent.package)}`))
+    return report('playStore', address, intent.package);
+  report('nothing', address);
+}
+
+// ---- React Native's IntentAndroid ----
 
 /**
  * The TurboModule `IntentAndroid` (IntentModule.kt): `openURL` starts ACTION_VIEW of
@@ -510,7 +669,7 @@ export const FakeIntentModule = {
   openURL(url: string): Promise<boolean> {
     const scheme = /^([^:/?#]+):/.exec(url)?.[1];
     const data = scheme ? scheme.toLowerCase() + url.slice(scheme.length) : url;
-    const opened = !!scheme && viewableSchemes.has(scheme.toLowerCase());
+    const opened = !!scheme && resolves(data, null);
     fake.story.push(`openURL ${url}: ${opened ? `VIEW ${data}` : 'no activity'}`);
     return new Promise((resolve, reject) => {
       const answer = () =>
@@ -521,8 +680,7 @@ export const FakeIntentModule = {
                 `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${data} flg=0x10000000 }`,
               ),
             );
-      if (heldIntentAnswers) heldIntentAnswers.push(answer);
-      else setTimeout(answer);
+      setTimeout(answer);
     });
   },
   // Package visibility hides other apps from resolveActivity without a <queries> entry.

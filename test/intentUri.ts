@@ -99,13 +99,33 @@ function checkSourceBounds(value: string): void {
  * `#Intent;…;end` part is a view of itself (which no app takes): no fallback.
  */
 export function parseIntentUri(uri: string): IntentUri | null {
+  const read = readIntent(uri);
+  return read && { target: read.target, fallbackUrl: read.fallbackUrl };
+}
+
+/** What the patched library starts for an `intent:` (RNCExternalNavigation): its own fields. */
+export interface IntentToStart extends IntentUri {
+  readonly action: string | null;
+  readonly package: string | null;
+  readonly type: string | null;
+}
+
+/** The intent an `intent:` address makes, as Intent.parseUri makes it; null where it throws. */
+export function readIntent(uri: string): IntentToStart | null {
   const hash = uri.lastIndexOf('#');
   // Android's older format (a fragment that is not #Intent;) views the part before it.
   if (hash === -1 || !uri.startsWith('#Intent;', hash))
-    return { target: hash === -1 ? uri : uri.slice(0, hash), fallbackUrl: null };
+    return {
+      target: hash === -1 ? uri : uri.slice(0, hash),
+      fallbackUrl: null,
+      action: 'android.intent.action.VIEW',
+      package: null,
+      type: null,
+    };
   try {
     let scheme: string | null = null;
     let fallbackUrl: string | null = null;
+    const own: Record<string, string> = {};
     let inSelector = false;
     let i = hash + '#Intent;'.length;
     while (!uri.startsWith('end', i)) {
@@ -121,6 +141,8 @@ export function parseIntentUri(uri: string): IntentUri | null {
         // A selector's scheme is the selector's data, which a page never gets to use.
         if (!inSelector) scheme = value;
       } else if (at('sourceBounds=')) checkSourceBounds(value);
+      else if (!inSelector && ['action=', 'package=', 'type='].some(at))
+        own[uri.slice(i, eq)] = value;
       else if (semi === i + 3 && at('SEL')) inSelector = true;
       else if (
         !['action=', 'category=', 'type=', 'identifier=', 'package=', 'component='].some(at)
@@ -138,7 +160,13 @@ export function parseIntentUri(uri: string): IntentUri | null {
       data = data.slice('intent:'.length);
       if (scheme !== null) data = `${scheme}:${data}`;
     }
-    return { target: data === '' ? null : data, fallbackUrl };
+    return {
+      target: data === '' ? null : data,
+      fallbackUrl,
+      action: own.action ?? null,
+      package: own.package ?? null,
+      type: own.type ?? null,
+    };
   } catch (error) {
     if (error instanceof Malformed) return null;
     throw error;

@@ -14,11 +14,15 @@ const LIBRARY_JAVA = path.join(
   root,
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
 );
-/** What is compiled: the two patched files, and the one plain Java class of the library they use. */
+/**
+ * What is compiled: the two patched files, the patch's own RNCPageFileSaver and
+ * RNCExternalNavigation, and the one plain Java class of the library they use.
+ */
 const COMPILED = [
   'RNCWebView.java',
   'RNCWebViewClient.java',
   'RNCPageFileSaver.java',
+  'RNCExternalNavigation.java',
   'RNCBasicAuthCredential.java',
 ];
 const STUBS = path.join(__dirname, 'patchedJava', 'stubs.java.txt');

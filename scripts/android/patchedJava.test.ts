@@ -27,7 +27,9 @@ it('has one patch, for the installed version, and postinstall applied it', () =>
     else if (line.startsWith('+') && line.trim() !== '+') added.get(file)?.push(line.slice(1));
   }
   expect([...added.keys()].map((f) => path.basename(f))).toEqual([
+    'RNCExternalNavigation.java',
     'RNCPageFileSaver.java',
+    'RNCWebChromeClient.java',
     'RNCWebView.java',
     'RNCWebViewClient.java',
     'RNCWebViewManagerImpl.kt',
@@ -52,7 +54,7 @@ describe('the patched Java, compiled with javac against the stubs', () => {
         [
           '-cp',
           run.classes,
-          ...['RNCWebView', 'RNCWebViewClient', 'RNCPageFileSaver'].map(
+          ...['RNCWebView', 'RNCWebViewClient', 'RNCPageFileSaver', 'RNCExternalNavigation'].map(
             (c) => `com.reactnativecommunity.webview.${c}`,
           ),
         ],
@@ -85,6 +87,13 @@ describe('the patched Java, compiled with javac against the stubs', () => {
       ]) {
         expect(members).toContain(`  ${member}`);
       }
+      for (const member of [
+        'static boolean handsOver(com.reactnativecommunity.webview.RNCWebView, java.lang.String);',
+        'static boolean overridesUnanswered(java.lang.String);',
+        'static void takeWindow(com.reactnativecommunity.webview.RNCWebView, android.webkit.WebView);',
+        'public android.webkit.WebResourceResponse shouldInterceptRequest(android.webkit.WebView, android.webkit.WebResourceRequest);',
+      ])
+        expect(members).toContain(member);
     } finally {
       run.cleanUp();
     }
@@ -158,6 +167,18 @@ describe('the patched Java, compiled with javac against the stubs', () => {
       'parseUri(url, android.content.Intent.URI_INTENT_SCHEME)',
       'parseUri(url)',
     ],
+    [
+      'a selector cleared with a member Intent does not have',
+      'RNCExternalNavigation.java',
+      'intent.setSelector(null);',
+      'intent.clearSelector();',
+    ],
+    [
+      'a start from a context that is not the activity',
+      'RNCExternalNavigation.java',
+      'start(view, activity, url);',
+      'start(view, context, url);',
+    ],
   ])('fails on %s', (_fault, file, from, to) => {
     const sources = installedSources();
     expect(sources[file]).toContain(from);
@@ -219,9 +240,15 @@ describe('a view whose renderer has gone', () => {
       [...DEAD_VIEW_GUARDED, 'evaluateJavascriptWithFallback'].sort(),
     );
     for (const method of DEAD_VIEW_GUARDED) {
+      // loadUrl first hands an address the view cannot load to another app (which checks the
+      // renderer itself).
+      const handOver =
+        method === 'loadUrl'
+          ? '(?:\\s+//.*\\n\\s+if \\(RNCExternalNavigation\\.handsOver\\(this, url\\)\\) return;\\n)'
+          : '';
       expect(view).toMatch(
         new RegExp(
-          `public void ${method}\\([^)]*\\) \\{\\n\\s+if \\(!rendererGone\\) super\\.${method}\\(`,
+          `public void ${method}\\([^)]*\\) \\{\\n${handOver}\\s+if \\(!rendererGone\\) super\\.${method}\\(`,
         ),
       );
     }
@@ -315,4 +342,39 @@ describe('the saver of files a page makes', () => {
       `{${JSON.stringify(CHANNEL_TAG)}:${JSON.stringify(TOASTER_CHANNEL)},"message":`,
     );
   });
+});
+
+it('gives a page’s window the patch’s client in one line, when no onOpenWindow takes it', () => {
+  // Not compiled (the chrome client's other members are not stubbed): read as text.
+  const chrome = fs.readFileSync(path.join(LIBRARY_JAVA, 'RNCWebChromeClient.java'), 'utf8');
+  expect(chrome).toMatch(
+    /if\(mHasOnOpenWindowEvent\) \{[\s\S]*?\n {8}\} else \{\n\s+RNCExternalNavigation\.takeWindow\(mWebView, newWebView\);\n {8}\}\n\n\s+final WebView\.WebViewTransport transport/,
+  );
+});
+
+it('never lets an unanswered navigation load an address the view cannot load', () => {
+  const client = fs.readFileSync(path.join(LIBRARY_JAVA, 'RNCWebViewClient.java'), 'utf8');
+  // The 250 ms time-out and the interrupted wait: both once, neither allowing outright.
+  expect(client.match(/return RNCExternalNavigation\.overridesUnanswered\(url\);/g)).toHaveLength(
+    2,
+  );
+  expect(client).not.toMatch(/removeLock\(lockIdentifier\);\n\s+return false;/);
+});
+
+it('writes the hand-over’s log lines the Jest fakes send (test/fakeNative.tsx)', () => {
+  const java = fs.readFileSync(path.join(LIBRARY_JAVA, 'RNCExternalNavigation.java'), 'utf8');
+  const fake = fs.readFileSync(path.join(root, 'test/fakeNative.tsx'), 'utf8');
+  for (const [javaText, fakeText] of [
+    ['"No app opens " + address + ": "', 'No app opens ${address}: '],
+    ['"loading its fallback " + detail', 'loading its fallback ${detail}'],
+    ['"opening the Play Store for " + detail', 'opening the Play Store for ${detail}'],
+    ['"the page stays as it was"', 'the page stays as it was'],
+    [
+      '"Not opening " + address + " in another app: the app is in the background"',
+      'Not opening ${address} in another app: the app is in the background',
+    ],
+  ]) {
+    expect(java).toContain(javaText);
+    expect(fake).toContain(fakeText);
+  }
 });

@@ -203,6 +203,21 @@ function checkReloadWithoutCookies(requests, closeMark) {
   };
 }
 
+/**
+ * Whether a tap that left the app for another (marked `tapEvent` from index `since` on) came back
+ * to the page as it was: the flow marked `backEvent` once it saw the page again, and no start
+ * page load (a reload, a cookie reset) came between the two. Without the second mark the app
+ * never showed the page again, which is no pass.
+ */
+function checkBackToPage(requests, since, tapEvent, backEvent) {
+  const tap = markIndex(requests, tapEvent, since);
+  if (tap < 0) return { ok: false, detail: `no ${tapEvent} mark` };
+  const back = markIndex(requests, backEvent, tap + 1);
+  if (back < 0) return { ok: false, detail: `no ${backEvent} mark: the page was not seen again` };
+  const loads = startPageRequests(requests.slice(0, back), tap + 1).length;
+  return { ok: loads === 0, detail: `${loads} loads of / between the tap and the page seen again` };
+}
+
 /** The cookies the demo's start page sets when a request lacks them. */
 const DEMO_START_COOKIES = ['demo_httponly', 'demo_persistent', 'demo_session'];
 
@@ -309,6 +324,7 @@ function writeFlowCopies(sourceDir, destDir, appId) {
 }
 
 module.exports = {
+  checkBackToPage,
   adb,
   run,
   checkDebugLog,

@@ -4,6 +4,7 @@ import {
   checkSessionKept,
   demoCookieNames,
   fontScaleRestoreArgs,
+  checkBackToPage,
   loadedAfter,
   logcatMessages,
   markIndex,
@@ -157,6 +158,33 @@ describe('the request log', () => {
     ['no mark', [request('/', withCookies), request('/')], false, /no close-tap mark/],
   ])('judges %s', (_case, log, ok, detail) => {
     const result = checkReloadWithoutCookies(log, markIndex(log, 'close-tap'));
+    expect(result.ok).toBe(ok);
+    expect(result.detail).toMatch(detail);
+  });
+
+  it.each<[string, string[], boolean, RegExp]>([
+    [
+      'the page seen again, no load between',
+      ['/_demo/mark?event=tel-tap', '/_demo/mark?event=tel-back'],
+      true,
+      /0 loads of \/ between/,
+    ],
+    [
+      'a reload before the page was seen again',
+      ['/_demo/mark?event=tel-tap', '/', '/_demo/mark?event=tel-back'],
+      false,
+      /1 loads of \/ between/,
+    ],
+    [
+      'the app never came back',
+      ['/_demo/mark?event=tel-tap'],
+      false,
+      /no tel-back mark: the page was not seen again/,
+    ],
+    ['no tap', ['/_demo/mark?event=tel-back'], false, /no tel-tap mark/],
+  ])('judges a return to the page from %s', (_case, paths, ok, detail) => {
+    const log = [request('/', withCookies), ...paths.map((p) => request(p))];
+    const result = checkBackToPage(log, 0, 'tel-tap', 'tel-back');
     expect(result.ok).toBe(ok);
     expect(result.detail).toMatch(detail);
   });

@@ -19,6 +19,7 @@ const { startDemo } = require('../../demo/server');
 const { applicationIdFrom } = require('../lib/applicationIdRules');
 const {
   adb,
+  checkBackToPage,
   checkDebugLog,
   checkReloadWithoutCookies,
   killRunningGroups,
@@ -116,19 +117,23 @@ async function main() {
     await runFlow('navigation.yaml');
     await pageFileSaved({ device, record, runFlow: () => runFlow('page-file.yaml') });
 
-    // A tel: link's tap reached Android, not the page: no load of the start page after it (a
-    // reload or a cookie reset would bring one).
+    // A tel: link's tap, direct or through a server redirect, reached Android, not the page:
+    // the flow saw the page again, and no start page load came before (a reload or a cookie
+    // reset would bring one).
+    const recordBackToPage = (since, name, event) => {
+      const back = checkBackToPage(demo.requests, since, `${event}-tap`, `${event}-back`);
+      record(
+        `${name}: back found the page as it was (no start page load after the tap)`,
+        back.ok,
+        back.detail,
+      );
+    };
     const telSince = demo.requests.length;
     await runFlow('tel-link.yaml');
-    const telTap = markIndex(demo.requests, 'tel-tap', telSince);
-    const reloads = demo.requests
-      .slice(telTap + 1)
-      .filter((r) => r.origin === 'first' && r.path === '/');
-    record(
-      'tel: link: back found the page as it was (no start page load after the tap)',
-      telTap >= 0 && reloads.length === 0,
-      telTap < 0 ? 'no tel-tap mark' : `${reloads.length} loads of / after the tap`,
-    );
+    recordBackToPage(telSince, 'tel: link', 'tel');
+    const redirectSince = demo.requests.length;
+    await runFlow('tel-redirect.yaml');
+    recordBackToPage(redirectSince, 'link redirecting to tel:', 'tel-redirect');
 
     // After a flow that taps close: the reload that followed the tap it marked, in the demo's
     // request log since `since`, waited for.

@@ -3,6 +3,7 @@ import {
   fake,
   nativeRejection,
   nativeView,
+  REQUESTS,
   setAppState,
   settleCookieRemoval,
 } from '../../test/fakeNative';
@@ -196,8 +197,10 @@ describe('the web view', () => {
     log.mockClear();
     let lock = 0;
     await act(async () => {
-      lock = emit.navigationRequest(url);
+      lock = emit.navigationRequest(url, undefined, nativeView(), REQUESTS.tap);
     });
+    // The hand-over's line comes with its outcome, a later task.
+    await act(() => new Promise((settle) => setTimeout(settle, 0)));
     expect(logLines()).toEqual([`allowing navigation to ${url}`, ...more]);
     expect(fake.navigationDecisions).toEqual([{ lockIdentifier: lock, shouldStart: inView }]);
   });

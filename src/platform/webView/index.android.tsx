@@ -6,13 +6,13 @@ import {
   type ComponentType,
   type Ref,
 } from 'react';
-import { Linking, UIManager } from 'react-native';
+import { UIManager } from 'react-native';
 import type { WebView as RNWebView, WebViewProps } from 'react-native-webview';
 
 import { debugPrint } from '../debugLog';
 import { guarded } from '../errorReport';
 import { channelShimScript, decodeChannelMessage } from './channelShim';
-import { leavePage, type NavigationFacts } from './pageExit';
+import { pageExits, type HandOverOutcome, type PageExits } from './pageExit';
 import { webResourceErrorType } from './resourceErrorType';
 import type {
   JavaScriptMessage,
@@ -99,6 +99,8 @@ class AndroidWebViewController implements WebViewController {
   private readonly pendingLoads: string[] = [];
   /** Counts native views; a dead one's late events are told apart by it. */
   private generation = 0;
+  /** The current native view's navigation chain and what leaves its page (captureHosts). */
+  private exits!: PageExits;
   /** Read by the screen: the one record of a dead view (set here, from its event). */
   rendererGone = false;
   /** What the widget shows. */
@@ -170,7 +172,9 @@ class AndroidWebViewController implements WebViewController {
       return this.update({});
     }
     // Later loads go through the library's native command, which re-requests the address
-    // even when it is the one shown (an equal source would do nothing).
+    // even when it is the one shown (an equal source would do nothing). The app's own load
+    // ends the page's navigation chain.
+    this.exits.reset();
     if (this.host) this.lib.loadUrl(this.host, address.href);
     else this.pendingLoads.push(address.href);
     return Promise.resolve();
@@ -179,9 +183,18 @@ class AndroidWebViewController implements WebViewController {
   // The library's native view of this generation, handing its host instance (null when it goes
   // away) to the controller as well, for the library's own load command. A screen hidden by an
   // <Activity> attaches its view's ref again when shown, dead or not: a dead view's host, or an
-  // earlier generation's, is never taken.
+  // earlier generation's, is never taken. The generation's own navigation chain begins with it:
+  // an allowed navigation the web view cannot load goes to another app through that load
+  // command, which the patch hands over (pageExit.ts); only the view on the screen hands
+  // anything over or loads a fallback.
   private captureHosts(): ComponentType<object> {
     const generation = this.generation;
+    const isLive = () => generation === this.generation && !this.rendererGone && !!this.host;
+    this.exits = pageExits({
+      isLive,
+      load: (address) => this.lib.loadUrl(this.host, address),
+      log: debugPrint,
+    });
     return hostCapturing(this.lib.NativeWebView, (host) => {
       if (generation !== this.generation || this.rendererGone) return;
       this.host = host;
@@ -201,18 +214,6 @@ class AndroidWebViewController implements WebViewController {
     this.onRenderProcessGone?.({ didCrash });
   }
 
-  // An allowed navigation the web view cannot load itself goes to Android, and the page stays
-  // (pageExit.ts). Only the view on the screen hands anything over or loads a fallback.
-  private loadsInView(request: NavigationFacts, generation: number): boolean {
-    const isLive = () => generation === this.generation && !this.rendererGone && !!this.host;
-    return leavePage(request, {
-      isLive,
-      open: (address) => Linking.openURL(address),
-      load: (address) => this.lib.loadUrl(this.host, address),
-      log: debugPrint,
-    });
-  }
-
   private update(change: Partial<AndroidWebViewSettings>): Promise<void> {
     this.settings = { ...this.settings, ...change };
     this.view.invalidate();
@@ -224,7 +225,7 @@ class AndroidWebViewController implements WebViewController {
     const background = argbToCss(settings.backgroundColor);
     const shim = channels.size > 0 ? channelShimScript([...channels.keys()]) : undefined;
     const reportError = (error: WebResourceError) => delegate.onWebResourceError?.(error);
-    const generation = this.generation;
+    const { generation, exits } = this;
     return {
       source: this.sourceAddress === null ? undefined : { uri: this.sourceAddress },
       // What the component sets on every new web view, passed explicitly: the new
@@ -285,22 +286,23 @@ class AndroidWebViewController implements WebViewController {
       onShouldStartLoadWithRequest: delegate.onNavigationRequest
         ? (request) =>
             delegate.onNavigationRequest?.({ url: request.url }) !== 'prevent' &&
-            this.loadsInView(request, generation)
+            exits.decide(request) === 'view'
         : undefined,
-      // The app always has a channel; the patched library sends a validated network only
-      // with messaging on.
-      onMessage: shim
-        ? ({ nativeEvent }) => {
-            // The patched library's news of a validated network, which no page can send.
-            if ((nativeEvent as { networkValidated?: boolean }).networkValidated) {
-              if (generation === this.generation) this.onNetworkValidated?.();
-              return;
-            }
-            const decoded = decodeChannelMessage(nativeEvent.data);
-            const receive = decoded && channels.get(decoded.channel);
-            if (receive && decoded) receive({ message: decoded.message });
-          }
-        : undefined,
+      // Page messages, and the patched library's own news (fields no page message has): a
+      // hand-over's outcome, and a validated default network.
+      onMessage: ({ nativeEvent }) => {
+        const { externalNavigation, line, networkValidated } = nativeEvent as Partial<
+          HandOverOutcome & { networkValidated: boolean }
+        >;
+        if (externalNavigation) return line && debugPrint(line);
+        if (networkValidated) {
+          if (generation === this.generation) this.onNetworkValidated?.();
+          return;
+        }
+        const decoded = decodeChannelMessage(nativeEvent.data);
+        const receive = decoded && channels.get(decoded.channel);
+        if (receive && decoded) receive({ message: decoded.message });
+      },
       // At document start in every frame, before the page's own scripts (the patched library,
       // where the WebView supports it; elsewhere when the main frame starts loading), and again
       // in the main frame once it has loaded, for a page that deleted the first object.
