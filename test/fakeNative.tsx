@@ -713,6 +713,7 @@ let downloads: string[] = [];
 /** Forgets the files saved (resetFakes does it too). */
 export function resetDownloads(): void {
   downloads = [];
+  heldSaves = null;
 }
 
 function sayForSaver(view: FakeNativeView, outcome: FileSaveOutcome, name: string, page: string) {
@@ -727,8 +728,20 @@ function sayForSaver(view: FakeNativeView, outcome: FileSaveOutcome, name: strin
   });
 }
 
+// Saves waiting for the test to let the saver's thread go on (emitSaver.holdSaves).
+let heldSaves: ((save: () => void) => void) | null = null;
+
 /** The saver's side of the native view's events. */
 export const emitSaver = {
+  /** Holds the saves of the page files that come next until the returned release is called. */
+  holdSaves(): () => void {
+    const saves: (() => void)[] = [];
+    heldSaves = (save) => saves.push(save);
+    return () => {
+      heldSaves = null;
+      for (const save of saves.splice(0)) save();
+    };
+  },
   /**
    * The page side's message for a tapped link (RNCPageFileSaver.take): read off the UI thread
    * (a later task), refused past the bound or without bytes, else saved into Downloads under a
@@ -736,7 +749,7 @@ export const emitSaver = {
    */
   pageFile(file: PageFile, page: string, view = nativeView()) {
     fake.story.push(`view ${view.id}: file ${file.name} from the page`);
-    setTimeout(() => {
+    (heldSaves ?? setTimeout)(() => {
       if (!view.mounted) return;
       if (file.size > FILE_SAVER_MAX_BYTES) return sayForSaver(view, 'tooLarge', file.name, page);
       if (file.size < 0) return sayForSaver(view, 'unreadable', file.name, page);

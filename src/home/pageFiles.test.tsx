@@ -71,8 +71,11 @@ it("says a script's blob: download was not saved, and an https one goes on as be
 
 it('saves and says nothing once the screen has gone', async () => {
   await renderInApp(<MyHomePage />);
+  // The saver's thread is still reading when the screen goes.
+  const release = emitSaver.holdSaves();
   await act(() => emitSaver.pageFile({ name: 'late.csv', size: 8 }, PAGE));
   await screen.unmount();
+  release();
   await saverAnswers();
   expect(savedDownloads()).toEqual([]);
   expect(fake.story.filter((line) => /file|saved/.test(line))).toEqual([
