@@ -79,7 +79,7 @@ const out = (...parts: string[]) => path.join(dir, 'out', ...parts);
 describe('scripts/device/e2e-android.js', () => {
   it('runs every flow in order around the renderer kill, and passes when all checks do', async () => {
     const { status, output } = await runScript('scripts/device/e2e-android.js', ['--out', out()]);
-    expect(output).toContain('Device checks: 23 passed, 0 failed (and 3 recorded only)');
+    expect(output).toContain('Device checks: 27 passed, 0 failed (and 3 recorded only)');
     expect(status).toBe(0);
     const log = deviceLog();
     // Each flow gets the app's id, the folders and Maestro's log in the output folder.
@@ -121,7 +121,7 @@ describe('scripts/device/e2e-android.js', () => {
       log.filter(
         (l) => l === 'adb shell am broadcast -a android.intent.action.CLOSE_SYSTEM_DIALOGS',
       ),
-    ).toHaveLength(9);
+    ).toHaveLength(10);
     const at = (line: string) => log.indexOf(line);
     expect(log.filter((l) => l.startsWith('maestro '))).toEqual([
       'maestro start',
@@ -134,6 +134,7 @@ describe('scripts/device/e2e-android.js', () => {
       'maestro close-resets-cookies',
       'maestro renderer-death',
       'maestro font-scale',
+      'maestro network-off',
     ]);
     // Root restarts adbd and drops forwards: it comes first.
     expect(at('adb root')).toBeLessThan(log.findIndex((l) => l.startsWith('adb reverse tcp:8090')));
@@ -145,6 +146,10 @@ describe('scripts/device/e2e-android.js', () => {
     expect(fontScaleUp).toBeLessThan(at('maestro font-scale'));
     expect(at('adb shell settings put system font_scale 1.0')).toBeGreaterThan(
       at('maestro font-scale'),
+    );
+    // The network-off flow comes last, and airplane mode is off after it.
+    expect(at('adb shell cmd connectivity airplane-mode disable')).toBeGreaterThan(
+      at('maestro network-off'),
     );
     // The killed renderer lingered for one look: the script looked again.
     const psAfterKill = log
@@ -168,6 +173,11 @@ describe('scripts/device/e2e-android.js', () => {
       '| font scale 1.3: the page stayed and its reload kept the cookies | passed | font scale ' +
         "reached the app (setting 1.3, the app's activity 1.3); no start page load;",
     );
+    expect(summary).toContain(
+      '| started with the network off: the start page failed, then came back by itself with its ' +
+        'cookies | passed | 1 try of the start page failed during the stop (at 0.0 s after the ' +
+        'first); the start page came back',
+    );
     expect(at('adb shell dumpsys activity activities')).toBeGreaterThan(fontScaleUp);
     expect(at('adb shell dumpsys activity activities')).toBeLessThan(at('maestro font-scale'));
     expect(fs.readFileSync(path.join(dir, 'step-summary.md'), 'utf8')).toBe(summary);
@@ -185,7 +195,7 @@ describe('scripts/device/e2e-android.js', () => {
     });
     expect(failing.status).toBe(1);
     expect(failing.output).toContain('FAIL  flow toaster: exit 1');
-    expect(failing.output).toContain('Device checks: 22 passed, 1 failed (and 3 recorded only)');
+    expect(failing.output).toContain('Device checks: 26 passed, 1 failed (and 3 recorded only)');
 
     const headScript = await runScript('scripts/device/e2e-android.js', ['--out', out()], {
       FAKE_MAESTRO_FAIL: 'head-script-toaster',
@@ -217,7 +227,7 @@ describe('scripts/device/e2e-android.js', () => {
       'later); a command that never answered, such as a DevTools /json request (a DevTools ' +
       'WebSocket read fails after 5 s instead)';
     expect(output).toContain(`FAIL  flow toaster: ${hung}`);
-    expect(output).toContain('Device checks: 22 passed, 1 failed (and 3 recorded only)');
+    expect(output).toContain('Device checks: 26 passed, 1 failed (and 3 recorded only)');
     expect(fs.readFileSync(out('summary.md'), 'utf8')).toContain(
       `| flow toaster | **failed** | ${hung} |`,
     );
@@ -229,6 +239,7 @@ describe('scripts/device/e2e-android.js', () => {
       'maestro close-resets-cookies',
       'maestro renderer-death',
       'maestro font-scale',
+      'maestro network-off',
     ]);
     // The stand-in and the child it started both ignored SIGTERM: neither is left.
     const pids = fs.readFileSync(path.join(dir, 'device.log.hung-pids'), 'utf8').split(' ');
@@ -288,7 +299,7 @@ describe('scripts/device/e2e-android.js', () => {
     expect(output).toContain(
       "FAIL  font scale 1.3: the page stayed and its reload kept the cookies: font scale 1.3 did not reach the app: the app's activity reports font scale 1.0",
     );
-    expect(output).toContain('Device checks: 22 passed, 1 failed (and 3 recorded only)');
+    expect(output).toContain('Device checks: 26 passed, 1 failed (and 3 recorded only)');
   });
 
   it('puts the font scale back when its flow fails', async () => {
@@ -302,6 +313,40 @@ describe('scripts/device/e2e-android.js', () => {
       log.indexOf('maestro font-scale'),
     );
   });
+
+  it.each([
+    [
+      'its start page came back without the cookies set before',
+      { FAKE_COOKIES_LOST: '1' },
+      'the start page after the stop lost or changed demo_httponly, demo_persistent, demo_session',
+    ],
+    [
+      'its flow failed at the error page, the stop still on',
+      { FAKE_NETWORK_OFF_STUCK: '1' },
+      'the flow did not get there: no network-on mark, no end of the stop',
+    ],
+  ])(
+    'fails the network-off check when %s, and puts the network and the demo back',
+    async (_case, env, detail) => {
+      const { status, output } = await runScript(
+        'scripts/device/e2e-android.js',
+        ['--out', out()],
+        env,
+      );
+      expect(status).toBe(1);
+      expect(output).toContain(
+        `FAIL  started with the network off: the start page failed, then came back by itself with its cookies: `,
+      );
+      expect(output).toContain(detail);
+      const log = deviceLog();
+      expect(log.indexOf('adb shell cmd connectivity airplane-mode disable')).toBeGreaterThan(
+        log.indexOf('maestro network-off'),
+      );
+      // The script's own end of the stop, after everything the flow asked the demo.
+      const { requests } = JSON.parse(fs.readFileSync(out('requests.json'), 'utf8'));
+      expect(requests.at(-1).path).toBe('/_demo/stop?ms=0');
+    },
+  );
 
   it('notes a system dialog in front of the app, and closes it', async () => {
     const { status, output } = await runScript('scripts/device/e2e-android.js', ['--out', out()], {
