@@ -227,6 +227,17 @@ describe('the network-off story in the request log', () => {
     expect(story.detail).toContain(detail);
   });
 
+  it("wants the server's three cookies after the stop, also when the page before had none of them", () => {
+    const requests = log([1_000], 'demo_script=d').map((r) =>
+      r.time === 0 ? { ...r, cookie: 'demo_script=d' } : r,
+    );
+    const story = networkOffStory(requests, 0);
+    expect(story.ok).toBe(false);
+    expect(story.detail).toContain(
+      'the start page after the stop without demo_httponly, demo_persistent, demo_session',
+    );
+  });
+
   it('reads the last start page before the stop for the cookies, and none when there is none', () => {
     const requests = log([1_000], '').slice(2);
     expect(networkOffStory(requests, 0).detail).toContain(

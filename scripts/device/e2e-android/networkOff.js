@@ -10,6 +10,8 @@ const { markIndex } = require('../device');
 // Start page requests closer together than this belong to one try: a redirect loop is 21
 // requests over loopback within milliseconds, and the app's tries are 1 s or more apart.
 const TRY_GAP_MS = 500;
+// The cookies the demo's server sets (persistent, session, HttpOnly).
+const SERVER_COOKIES = ['demo_httponly', 'demo_persistent', 'demo_session'];
 
 /** The demo's cookies a request carried, name to value (the page's own demo_script too). */
 function demoCookies(header) {
@@ -81,6 +83,9 @@ function networkOffStory(requests, since) {
     const lost = Object.keys(before)
       .sort()
       .filter((name) => after[name] !== before[name]);
+    const unset = SERVER_COOKIES.filter((name) => !(name in before) && !(name in after));
+    if (unset.length > 0)
+      problems.push(`the start page after the stop without ${unset.join(', ')}`);
     if (lost.length > 0) {
       problems.push(`the start page after the stop lost or changed ${lost.join(', ')}`);
     }
