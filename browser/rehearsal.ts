@@ -28,7 +28,8 @@
 // WebView's own error page, whose texts (e2e/nativeTexts.ts) stand in for Chromium's; nothing of
 // the demo is found on it. Airplane mode leaves the demo up, as `adb reverse` over loopback does
 // on the device; turning it off is the network's return, on which the app tries the failed page
-// again at once. The app's timed tries (1 s, 5 s, 30 s, …) are not played.
+// again at once. The app's timed tries (1 s, 5 s, 30 s, …) are not played. Every launchApp is
+// played as a start that loads the start page, `stopApp: false` too.
 //
 // Not rehearsed: timing (snackbars last 7 s and queue; waits have budgets; a scroll's budget of
 // swipes is an estimate), the font scale itself (a run may play the app's text zoom as
