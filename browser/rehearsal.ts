@@ -164,13 +164,19 @@ export async function rehearseFlow(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: options.defaultFontSize } });
   }
-  // The main frame's failed load, until its error page commits (an aborted load, such as a tel:
-  // link's, commits none).
+  // The main frame's failed load, until its error page commits. An aborted load (a tel: link's)
+  // and one of a scheme the web view does not load (a redirect to intent:) show none in the
+  // app: it hands those to Android.
+  const NO_ERROR_PAGE = [
+    'net::ERR_ABORTED',
+    'net::ERR_UNKNOWN_URL_SCHEME',
+    'net::ERR_DISALLOWED_URL_SCHEME',
+  ];
   let failing: { url: string; error: string } | null = null;
   page.on('requestfailed', (request) => {
     const error = request.failure()?.errorText ?? 'net::ERR_FAILED';
     if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-      failing = error === 'net::ERR_ABORTED' ? null : { url: request.url(), error };
+      failing = NO_ERROR_PAGE.includes(error) ? null : { url: request.url(), error };
     }
   });
   page.on('framenavigated', (frame) => {
