@@ -154,6 +154,20 @@ describe('the request log as a long-poll', () => {
   });
 });
 
+it('ends a stop at once with ms=0, the start page loading again', async () => {
+  const { url } = await demo();
+  const context = await browser.newContext();
+  const open = async (address: string) => (await context.newPage()).goto(address);
+  try {
+    await fetch(`${url}_demo/stop?ms=60000`);
+    await expect(open(url)).rejects.toThrow(/net::ERR_TOO_MANY_REDIRECTS/);
+    await fetch(`${url}_demo/stop?ms=0`);
+    expect((await open(url))?.status()).toBe(200);
+  } finally {
+    await context.close();
+  }
+});
+
 it('stops the start page for a while: a redirect loop the browser gives up on, then the page', async () => {
   const { url } = await demo();
   const context = await browser.newContext();

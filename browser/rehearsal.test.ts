@@ -135,20 +135,26 @@ it('names the Debian packages when the fonts are missing', async () => {
 describe.each(FLOWS)('%s', (file) => {
   it('taps and waits only for same-origin page text in view, or native text, in every layout', async () => {
     const yaml = fs.readFileSync(path.join(E2E, file), 'utf8');
-    // Each web view height in both cookie states, below the bars at `top`.
+    // Each web view height in both cookie states, below the bars at `top`; each run with a demo
+    // of its own, since a flow may stop its start page (`/_demo/stop`) for a while.
     const runAll = (views: { name: string; height: number }[], top?: number) =>
       Promise.all(
         views.flatMap(({ name, height }) =>
-          COOKIE_STATES.map((cookies) =>
-            rehearseFlow(browser, file, yaml, {
-              start: demo.url,
-              height,
-              cookies,
-              layout: layoutName(height, name, cookies),
-              top,
-              defaultFontSize: DEFAULT_FONT_SIZES[file],
-            }),
-          ),
+          COOKIE_STATES.map(async (cookies) => {
+            const own = await startDemo({ port: 0 });
+            try {
+              return await rehearseFlow(browser, file, yaml, {
+                start: own.url,
+                height,
+                cookies,
+                layout: layoutName(height, name, cookies),
+                top,
+                defaultFontSize: DEFAULT_FONT_SIZES[file],
+              });
+            } finally {
+              await own.close();
+            }
+          }),
         ),
       );
     // The same runs below the status bar a real emulator image reports.
@@ -401,6 +407,75 @@ describe('faults the rehearsal catches', () => {
     expect(found).toHaveLength(1);
     expect(found[0].verdict).toMatch(verdict);
     expect(found[0].ok).toBe(ok);
+  });
+
+  // The demo's start page stopped, the network off and on: the web view's error page, and the
+  // app's try at the network's return.
+  const NETWORK_OFF_START = [
+    '- launchApp',
+    "- evalScript: ${http.get(DEMO + '/_demo/stop?ms=60000')}",
+    '- setAirplaneMode: enabled',
+    '- launchApp',
+    '- extendedWaitUntil:\n    visible: Webpage not available',
+  ];
+  it.each<[string, string[], string | null]>([
+    [
+      'the stop ended, then the network back: the start page again',
+      [
+        ...NETWORK_OFF_START,
+        "- evalScript: ${http.get(DEMO + '/_demo/stop?ms=0')}",
+        '- setAirplaneMode: disabled',
+        '- extendedWaitUntil:\n    visible: tarvo demo',
+      ],
+      null,
+    ],
+    [
+      'the network back before the stop ends: its try fails again',
+      [
+        ...NETWORK_OFF_START,
+        '- setAirplaneMode: disabled',
+        "- evalScript: ${http.get(DEMO + '/_demo/stop?ms=0')}",
+        '- extendedWaitUntil:\n    visible: tarvo demo',
+      ],
+      'not found: the web view shows its error page for net::ERR_TOO_MANY_REDIRECTS',
+    ],
+    [
+      'the stop ended, the network never back: the rehearsal plays no timed try',
+      [
+        ...NETWORK_OFF_START,
+        "- evalScript: ${http.get(DEMO + '/_demo/stop?ms=0')}",
+        '- extendedWaitUntil:\n    visible: tarvo demo',
+      ],
+      'not found: the web view shows its error page',
+    ],
+    [
+      'a wait for the error page while the start page loads',
+      ['- launchApp', '- extendedWaitUntil:\n    visible: Webpage not available'],
+      'not found: in no same-origin document',
+    ],
+    [
+      'a wait on the page while the launcher is in front',
+      ['- launchApp', '- pressKey: Home', '- extendedWaitUntil:\n    visible: tarvo demo'],
+      'behind the app the Home key opened',
+    ],
+  ])('a page that could not load: %s', async (_case, commands, fault) => {
+    const server = await startDemo({ port: 0 });
+    try {
+      const found = await rehearseFlow(browser, 'fixture.yaml', flow(...commands), {
+        start: server.url,
+        height: 802,
+        cookies: 'set',
+        layout: '802 px',
+        waitMs: 500,
+      });
+      const failing = found.filter((r) => !r.ok).map((r) => r.verdict);
+      if (fault === null) expect(failing).toEqual([]);
+      else expect(failing[0]).toContain(fault);
+      // Every wait played: the error page's wait passes in each case that has it.
+      expect(found.length).toBe(commands.filter((c) => c.includes('visible')).length);
+    } finally {
+      await server.close();
+    }
   });
 
   it('plays the close button: the start page again, its cookies gone', async () => {

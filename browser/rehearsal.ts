@@ -20,7 +20,16 @@
 // sent so far in the run. The close button is played as the app plays it: every cookie removed,
 // then the start page loaded again. A tap on a link of another scheme (tel:, mailto:, …) brings
 // another app to the front, as Android does for the app: until a back, nothing of the app or the
-// page is visible, and what a flow looks for is the other app's, which is not rehearsed.
+// page is visible, and what a flow looks for is the other app's, which is not rehearsed. The Home
+// key brings the launcher until the next launchApp.
+//
+// A page that could not load: a main-frame load that fails (the demo's `/_demo/stop`, which a
+// flow's evalScript asks the demo for, makes its start page a redirect loop) shows Android
+// WebView's own error page, whose texts (e2e/nativeTexts.ts) stand in for Chromium's; nothing of
+// the demo is found on it. Airplane mode leaves the demo up, as `adb reverse` over loopback does
+// on the device; turning it off is the network's return, on which the app tries the failed page
+// again at once. The app's timed tries (1 s, 5 s, 30 s, …) are not played. Every launchApp is
+// played as a start that loads the start page, `stopApp: false` too.
 //
 // Not rehearsed: timing (snackbars last 7 s and queue; waits have budgets; a scroll's budget of
 // swipes is an estimate), the font scale itself (a run may play the app's text zoom as
@@ -36,7 +45,7 @@ import {
   type Response,
 } from 'playwright-core';
 
-import { CLOSE_LABEL, TOP_BAR_TEXTS } from '../e2e/nativeTexts';
+import { CLOSE_LABEL, TOP_BAR_TEXTS, webViewErrorTexts } from '../e2e/nativeTexts';
 import {
   downSwipe,
   nearCentre,
@@ -95,7 +104,9 @@ type Located =
   | { kind: 'snackbar'; text: string; from: string; step: string }
   | { kind: 'cross-origin'; origin: string; frame: Frame }
   /** Another app in front; `behind` when the text is the app's or its page's, hidden by it. */
-  | { kind: 'other app'; scheme: string; behind: boolean }
+  | { kind: 'other app'; by: string; behind: boolean }
+  /** The web view's error page for a failed load; `text` null when it does not have the text. */
+  | { kind: 'error page'; text: string | null; error: string; url: string }
   | { kind: 'missing' };
 
 interface Toast {
@@ -131,9 +142,14 @@ export async function rehearseFlow(
   const toasts: Toast[] = [];
   // The step running; texts sent before the flow's first step belong to no snackbar it sees.
   let current: string | null = null;
-  // The scheme of the link whose app Android brought to the front (a dialer for tel:), until
-  // back: the app, its top bar and the page are behind it, and the other app is not rehearsed.
+  // What brought another app to the front ("a tel: link": a dialer, until back; "the Home key":
+  // the launcher, until launchApp): the app, its top bar and the page are behind it, and the
+  // other app is not rehearsed.
   let otherApp: string | null = null;
+  // The main frame's load that failed, while the web view shows its error page for it.
+  let failed: { url: string; error: string } | null = null;
+  // Whether a launchApp ran: the cookies of a run that starts without them go at the first only.
+  let launched = false;
   await context.exposeBinding('__rehearsalToaster', ({ frame }, text: string) => {
     if (current !== null) toasts.push({ text, from: shortUrl(frame.url()), step: current });
   });
@@ -158,9 +174,36 @@ export async function rehearseFlow(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: options.defaultFontSize } });
   }
-  const openStart = async () => {
-    await page.goto(start, { waitUntil: 'load' });
+  // The main frame's failed load, until its error page commits. An aborted load (a tel: link's)
+  // and one of a scheme the web view does not load (a redirect to intent:) show none in the
+  // app: it hands those to Android.
+  const NO_ERROR_PAGE = [
+    'net::ERR_ABORTED',
+    'net::ERR_UNKNOWN_URL_SCHEME',
+    'net::ERR_DISALLOWED_URL_SCHEME',
+  ];
+  let failing: { url: string; error: string } | null = null;
+  page.on('requestfailed', (request) => {
+    const error = request.failure()?.errorText ?? 'net::ERR_FAILED';
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+      failing = NO_ERROR_PAGE.includes(error) ? null : { url: request.url(), error };
+    }
+  });
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    failed = frame.url().startsWith('chrome-error:') ? failing : null;
+  });
+  // A load as the app starts one: a failure leaves the web view on its error page, which
+  // Chromium commits after the failed navigation's answer.
+  const load = async (url: string) => {
+    try {
+      await page.goto(url, { waitUntil: 'load' });
+    } catch (error) {
+      if (!/net::ERR_\w+/.test(String(error))) throw error;
+      await page.waitForURL(/^chrome-error:/, { waitUntil: 'commit' });
+    }
   };
+  const openStart = () => load(start);
 
   const pageMatches = async (selector: Selector) => {
     const found: { handle: ElementHandle; frame: Frame }[] = [];
@@ -187,8 +230,18 @@ export async function rehearseFlow(
       const { text } = selector;
       const behind =
         (text !== undefined && TOP_BAR_TEXTS.some((t) => textMatches(text, t))) ||
-        (await pageMatches(selector)).length > 0;
-      return { kind: 'other app', scheme: otherApp, behind };
+        (failed === null && (await pageMatches(selector)).length > 0);
+      return { kind: 'other app', by: otherApp, behind };
+    }
+    if (failed !== null) {
+      const { text } = selector;
+      const bar = text !== undefined && TOP_BAR_TEXTS.find((t) => textMatches(text, t));
+      if (bar) return { kind: 'top bar', text: bar };
+      const shown =
+        text !== undefined && selector.id === undefined
+          ? webViewErrorTexts(failed.error).find((t) => textMatches(text, t))
+          : undefined;
+      return { kind: 'error page', text: shown ?? null, ...failed };
     }
     const deadline = Date.now() + wait;
     for (;;) {
@@ -261,6 +314,9 @@ export async function rehearseFlow(
     ) {
       where = 'native';
       position = found.kind;
+    } else if (found.kind === 'error page') {
+      where = `error page for ${shortUrl(found.url)}`;
+      position = found.text === null ? '-' : 'the first screenful';
     } else if (found.kind === 'cross-origin') {
       where += ` > frame ${shortUrl(found.frame.url())}`;
       position = '-';
@@ -302,8 +358,15 @@ export async function rehearseFlow(
         };
       case 'other app':
         return found.behind
-          ? { ok: false, verdict: `behind the app a ${found.scheme}: link opened` }
-          : { ok: true, verdict: `native: another app, opened by a ${found.scheme}: link` };
+          ? { ok: false, verdict: `behind the app ${found.by} opened` }
+          : { ok: true, verdict: `native: another app, opened by ${found.by}` };
+      case 'error page':
+        return found.text === null
+          ? {
+              ok: false,
+              verdict: `not found: the web view shows its error page for ${found.error} (no try has loaded the page again)`,
+            }
+          : { ok: true, verdict: `the web view's error page for ${found.error}` };
       case 'cross-origin':
         return {
           ok: false,
@@ -340,7 +403,7 @@ export async function rehearseFlow(
       else await found.handle.evaluate((el) => (el as HTMLElement).click());
       // blob: and data: stay in the web view (a download link's file is saved, see above).
       const own = ['http', 'https', 'about', 'javascript', 'blob', 'data'];
-      if (inside && scheme && !own.includes(scheme)) otherApp = scheme;
+      if (inside && scheme && !own.includes(scheme)) otherApp = `a ${scheme}: link`;
     } else if (found.kind === 'cross-origin') {
       // Nothing the device could reach.
     } else if (found.kind === 'top bar' && found.text === CLOSE_LABEL) {
@@ -353,7 +416,7 @@ export async function rehearseFlow(
     page.off('response', onResponse);
     const redirectScheme = /^([a-z][a-z0-9+.-]*):/i.exec(redirectedTo)?.[1].toLowerCase();
     if (inside && redirectScheme && !['http', 'https'].includes(redirectScheme))
-      otherApp = redirectScheme;
+      otherApp = `a redirect to ${redirectScheme}:`;
     if (didNavigate) await page.waitForLoadState('load');
   };
 
@@ -367,8 +430,15 @@ export async function rehearseFlow(
 
   const isShown = (found: Located) =>
     (found.kind === 'page' && inView(found)) ||
+    (found.kind === 'error page' && found.text !== null) ||
     found.kind === 'top bar' ||
     found.kind === 'snackbar';
+
+  // The network back (Android's default network validated): the app tries a failed page again
+  // at once, in front only (in the background it waits for the front, which a launch brings).
+  const networkBack = async () => {
+    if (failed !== null && otherApp === null) await load(failed.url);
+  };
 
   // An inline runFlow's `when` (visible, notVisible), as Maestro tests it when the flow gets there.
   const holds = async (when: Record<string, unknown>) => {
@@ -476,6 +546,18 @@ export async function rehearseFlow(
     }
   };
 
+  const unplayed = (step: FlowStep) =>
+    rows.push({
+      flow,
+      layout,
+      step: `${step.at} ${step.name}`,
+      element: '',
+      page: shortUrl(page.url()),
+      position: '-',
+      ok: false,
+      verdict: 'a command the rehearsal does not play',
+    });
+
   try {
     // A flow without launchApp starts where the run before it left the app: on the start page.
     if (cookies === 'set') await openStart();
@@ -486,11 +568,28 @@ export async function rehearseFlow(
       const params = (step.arg ?? {}) as Record<string, unknown>;
       switch (step.name) {
         case 'launchApp':
-          if (params.clearState === true || cookies === 'none') await context.clearCookies();
+          if (params.clearState === true || (cookies === 'none' && !launched)) {
+            await context.clearCookies();
+          }
+          launched = true;
+          otherApp = null;
           await openStart();
           break;
+        case 'pressKey':
+          if (String(step.arg).toLowerCase() === 'home') otherApp = 'the Home key';
+          else unplayed(step);
+          break;
+        case 'setAirplaneMode':
+          // Loopback, and so the demo, stays up either way.
+          if (step.arg === 'disabled') await networkBack();
+          break;
+        case 'evalScript': {
+          // A request at the demo (a mark, a stop), as Maestro makes it from this machine.
+          const asked = /^\$\{http\.get\(DEMO \+ '([^']+)'\)\}$/.exec(String(step.arg))?.[1];
+          if (asked) await (await fetch(new URL(asked, start))).arrayBuffer();
+          break;
+        }
         case 'stopApp':
-        case 'evalScript':
         case 'takeScreenshot':
           break;
         case 'runScript':
@@ -521,16 +620,7 @@ export async function rehearseFlow(
           await scrollUntilVisible(step, params);
           break;
         default:
-          rows.push({
-            flow,
-            layout,
-            step: `${step.at} ${step.name}`,
-            element: '',
-            page: shortUrl(page.url()),
-            position: '-',
-            ok: false,
-            verdict: 'a command the rehearsal does not play',
-          });
+          unplayed(step);
       }
     }
   } finally {

@@ -637,8 +637,10 @@ function makeHandler(origin, ctx) {
     } else if (path === '/tone.wav') {
       sendTone(req, res);
     } else if (path === '/_demo/stop') {
-      // The start page cannot load for `ms` milliseconds (60 s by default) from now.
-      ctx.stoppedUntil = Date.now() + (Number(url.searchParams.get('ms')) || 60_000);
+      // The start page cannot load for `ms` milliseconds (60 s by default) from now; `ms=0`
+      // ends a stop at once (a device flow ends it just before the network comes back).
+      const ms = Number(url.searchParams.get('ms') ?? 60_000);
+      ctx.stoppedUntil = Date.now() + (Number.isFinite(ms) && ms >= 0 ? ms : 60_000);
       req.resume();
       res.writeHead(204, { 'Cache-Control': 'no-store' });
       res.end();

@@ -13,11 +13,12 @@ import path from 'path';
 
 import { flowSteps, type FlowStep } from '../browser/rehearsal/flows';
 import { startDemo } from '../demo/server';
-import { TOP_BAR_TEXTS } from './nativeTexts';
+import { TOP_BAR_TEXTS, webViewErrorTexts } from './nativeTexts';
 import { DEFAULT_APPLICATION_ID } from '../scripts/lib/applicationIdRules';
 import { fileSaverNotice } from '../test/fileSaverNotices';
 import { renderInApp, screen } from '../test/render';
 import { MyHomePage } from '../src/home/MyHomePage';
+import { RETRY_DELAYS_MS } from '../src/home/pageReload';
 
 const E2E = __dirname;
 const FLOW_FILES = fs
@@ -54,6 +55,8 @@ const COMMANDS = new Set([
   'runFlow',
   'runScript',
   'back',
+  'pressKey',
+  'setAirplaneMode',
 ]);
 const SELECTOR_KEYS = new Set(['text', 'id', 'index', 'enabled']);
 
@@ -112,10 +115,10 @@ function overridesCommandLine(key: string, value: unknown): string | null {
   return null;
 }
 
-function get(url: string): Promise<string> {
+function get(url: string, cookie = ''): Promise<string> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, (res) => {
+      .get(url, { headers: cookie ? { cookie } : {} }, (res) => {
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (chunk) => (body += chunk));
@@ -195,15 +198,20 @@ beforeAll(async () => {
         `${demo.secondUrl}frame`,
       ].map((url) => get(url).then(pageNames)),
     );
+    // The start page once its cookies are set: the server sets none anew.
+    const cookies = 'demo_session=1; demo_persistent=2; demo_httponly=3';
+    pages.push(pageNames(await get(demo.url, cookies)));
     await renderInApp(<MyHomePage />);
     const app = appNames();
     appTexts = app.texts;
     names = {
-      // The patch's file saver says what became of the demo's blob: file in a snackbar.
+      // The patch's file saver says what became of the demo's blob: file in a snackbar, and the
+      // web view's own error page shows for the start page's redirect loop while stopped.
       texts: [
         ...app.texts,
         ...pages.flatMap((p) => p.texts),
         fileSaverNotice('saved', 'tarvo-blob.txt'),
+        ...webViewErrorTexts('net::ERR_TOO_MANY_REDIRECTS'),
       ],
       ids: [...app.ids, ...pages.flatMap((p) => p.ids)],
     };
@@ -315,14 +323,68 @@ describe.each(flows.map((flow) => [flow.file, flow] as const))('%s', (_file, flo
     for (const c of scrolls) expect(c.scrollUntilVisible.centerElement).toBe(true);
   });
 
-  it('takes screenshots into the folder the script passes, and marks only at the demo', () => {
+  it('takes screenshots into the folder the script passes, and marks and stops only at the demo', () => {
     for (const step of flow.steps.filter((s) => s.name === 'takeScreenshot')) {
       expect(step.arg).toMatch(/^\$\{SCREENSHOTS\}\/[\w-]+$/);
     }
     for (const step of flow.steps.filter((s) => s.name === 'evalScript')) {
-      expect(step.arg).toMatch(/^\$\{http\.get\(DEMO \+ '\/_demo\/mark\?event=[\w-]+'\)\}$/);
+      expect(step.arg).toMatch(
+        /^\$\{http\.get\(DEMO \+ '\/_demo\/(?:mark\?event=[\w-]+|stop\?ms=\d+)'\)\}$/,
+      );
     }
   });
+
+  it('ends each demo stop before the network comes back, and leaves neither on', () => {
+    // The network's return brings one try at once: it must find the start page up, or the page
+    // waits for the try's next delay (30 s or more).
+    const problems: string[] = [];
+    let stopped = false;
+    let offline = false;
+    for (const { at, name, arg } of flow.steps) {
+      const ms = /\/_demo\/stop\?ms=(\d+)/.exec(name === 'evalScript' ? String(arg) : '')?.[1];
+      if (ms !== undefined) stopped = Number(ms) > 0;
+      if (name === 'setAirplaneMode') {
+        if (arg === 'disabled' && stopped) problems.push(`${at}: the network back during a stop`);
+        offline = arg === 'enabled';
+      }
+    }
+    if (stopped) problems.push('a stop left running');
+    if (offline) problems.push('airplane mode left on');
+    expect(problems).toEqual([]);
+  });
+});
+
+it("waits for the page's return for the longest of Chrome's delays the stop's end can fall in, and more", () => {
+  const flow = flows.find((f) => f.file === 'network-off.yaml')!;
+  const waitFor = (after: number, text: string) =>
+    flow.steps.findIndex(
+      (s, i) =>
+        i > after &&
+        s.name === 'extendedWaitUntil' &&
+        (s.arg as { visible?: string }).visible === text,
+    );
+  const timeout = (i: number) => (flow.steps[i].arg as { timeout: number }).timeout;
+  // The error page's wait counts from the cold start, so its end, and the stop's end after it
+  // (a screenshot and two marks: 5 s at most), come within its budget of the first failure.
+  const errorPage = waitFor(-1, 'Webpage not available');
+  const stopEnds = timeout(errorPage) + 5000;
+  // The tries come 1 s, 5 s, 30 s, … after the failure before: the one after the stop's end waits
+  // at most the delay of a try whose wait begins by then.
+  let at = 0;
+  let gap = 0;
+  for (const delay of RETRY_DELAYS_MS) {
+    if (at > stopEnds) break;
+    gap = Math.max(gap, delay);
+    at += delay;
+  }
+  const networkBack = flow.steps.findIndex(
+    (s) => s.name === 'setAirplaneMode' && s.arg === 'disabled',
+  );
+  expect(errorPage).toBeGreaterThan(0);
+  expect(networkBack).toBeGreaterThan(errorPage);
+  expect(gap).toBe(30_000);
+  // 15 s more for the load and the DevTools reads on a slow emulator.
+  expect(timeout(waitFor(networkBack, 'tarvo demo'))).toBeGreaterThanOrEqual(gap + 15_000);
 });
 
 it.each([

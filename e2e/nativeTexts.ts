@@ -7,3 +7,14 @@ export const TOP_BAR_TEXTS = ['tarvo mobile', 'Close'] as const;
 
 /** The close button's label: a tap on it removes every cookie and loads the start page again. */
 export const CLOSE_LABEL = 'Close';
+
+/**
+ * Android WebView's own error page for a main frame that could not load (its load_error page,
+ * from `AwContentRendererClient::PrepareErrorPage`): the heading `IDS_AW_WEBPAGE_NOT_AVAILABLE`,
+ * then "The webpage at … could not be loaded because:" and the network error's name. A document
+ * of the web view's main frame, so Maestro's DevTools hierarchy reads it as it reads a page.
+ */
+export const WEB_VIEW_ERROR_HEADING = 'Webpage not available';
+
+/** The error page's texts for a failed load whose network error is `error` (net::ERR_…). */
+export const webViewErrorTexts = (error: string) => [WEB_VIEW_ERROR_HEADING, error] as const;

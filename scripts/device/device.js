@@ -129,6 +129,14 @@ function debugLogExpectations(startUrl) {
       new RegExp(`^allowing navigation to ${escape(new URL('second', startUrl).href)}$`),
     ],
     ['the cookie removal line', /^✅ 쿠키 삭제 완료\. (true|false)$/],
+    // The network-off flow's start page, a redirect loop while the demo is stopped.
+    [
+      'the start page scheduled again after it could not load',
+      new RegExp(
+        `^Page could not load \\(redirectLoop\\): trying ${escape(startUrl)} again in 1 s$`,
+      ),
+    ],
+    ['the start page tried again', new RegExp(`^Trying ${escape(startUrl)} again$`)],
     [
       "a resource error inside the page (the start page's unreachable image)",
       /^ {7}Page resource error:\n {8}code: -?\d+\n {8}description: .*\n {8}errorType: \w+\n {8}isForMainFrame: false$/,

@@ -32,12 +32,14 @@ const LOGCAT = `--------- beginning of main
 12-20 08:13:09.001  4321  4350 I ReactNativeJS:         errorType: connect
 12-20 08:13:09.001  4321  4350 I ReactNativeJS:         isForMainFrame: false
 12-20 08:13:09.001  4321  4350 I ReactNativeJS:      
+12-20 08:13:10.001  4321  4350 I ReactNativeJS: Page could not load (redirectLoop): trying ${START} again in 1 s
+12-20 08:13:11.002  4321  4350 I ReactNativeJS: Trying ${START} again
 `;
 
 describe('logcatMessages', () => {
   it('keeps the messages of the one tag, in order, as written', () => {
     const messages = logcatMessages(LOGCAT, 'ReactNativeJS');
-    expect(messages).toHaveLength(14);
+    expect(messages).toHaveLength(16);
     expect(messages[1]).toBe(`Page started loading: ${START}`);
     expect(messages[5]).toBe('✅ 쿠키 삭제 완료. true');
     expect(messages[6]).toBe('       Page resource error:');
@@ -55,6 +57,8 @@ describe('checkDebugLog', () => {
       ['logcat has the start page finished', true],
       ['logcat has the navigation to the second page', true],
       ['logcat has the cookie removal line', true],
+      ['logcat has the start page scheduled again after it could not load', true],
+      ['logcat has the start page tried again', true],
       ["logcat has a resource error inside the page (the start page's unreachable image)", true],
     ]);
   });
@@ -66,6 +70,8 @@ describe('checkDebugLog', () => {
     ['navigation', /allowing navigation/],
     ['cookie line', /쿠키/],
     ['resource error', /isForMainFrame/],
+    ['retry scheduled', /^Page could not load/],
+    ['retry started', /^Trying /],
   ])('reports the %s missing', (_line, pattern) => {
     const failed = checkDebugLog(
       messages.filter((m) => !pattern.test(m)),
@@ -96,6 +102,8 @@ describe('checkDebugLog', () => {
       'logcat has the start page started',
       'logcat has the start page finished',
       'logcat has the navigation to the second page',
+      'logcat has the start page scheduled again after it could not load',
+      'logcat has the start page tried again',
     ]);
   });
 });

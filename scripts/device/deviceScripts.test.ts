@@ -121,7 +121,7 @@ describe('scripts/device/e2e-android.js', () => {
       log.filter(
         (l) => l === 'adb shell am broadcast -a android.intent.action.CLOSE_SYSTEM_DIALOGS',
       ),
-    ).toHaveLength(11);
+    ).toHaveLength(12);
     const at = (line: string) => log.indexOf(line);
     expect(log.filter((l) => l.startsWith('maestro '))).toEqual([
       'maestro start',
@@ -136,6 +136,7 @@ describe('scripts/device/e2e-android.js', () => {
       'maestro close-resets-cookies',
       'maestro renderer-death',
       'maestro font-scale',
+      'maestro network-off',
     ]);
     // Root restarts adbd and drops forwards: it comes first.
     expect(at('adb root')).toBeLessThan(log.findIndex((l) => l.startsWith('adb reverse tcp:8090')));
@@ -147,6 +148,10 @@ describe('scripts/device/e2e-android.js', () => {
     expect(fontScaleUp).toBeLessThan(at('maestro font-scale'));
     expect(at('adb shell settings put system font_scale 1.0')).toBeGreaterThan(
       at('maestro font-scale'),
+    );
+    // The network-off flow comes last, and airplane mode is off after it.
+    expect(at('adb shell cmd connectivity airplane-mode disable')).toBeGreaterThan(
+      at('maestro network-off'),
     );
     // The killed renderer lingered for one look: the script looked again.
     const psAfterKill = log
@@ -169,6 +174,11 @@ describe('scripts/device/e2e-android.js', () => {
     expect(summary).toContain(
       '| font scale 1.3: the page stayed and its reload kept the cookies | passed | font scale ' +
         "reached the app (setting 1.3, the app's activity 1.3); no start page load;",
+    );
+    expect(summary).toContain(
+      '| started with the network off: the start page failed, then came back by itself with its ' +
+        'cookies | passed | 1 try of the start page failed during the stop (at 0.0 s after the ' +
+        'first); the start page came back',
     );
     expect(at('adb shell dumpsys activity activities')).toBeGreaterThan(fontScaleUp);
     expect(at('adb shell dumpsys activity activities')).toBeLessThan(at('maestro font-scale'));
@@ -248,6 +258,7 @@ describe('scripts/device/e2e-android.js', () => {
       'maestro close-resets-cookies',
       'maestro renderer-death',
       'maestro font-scale',
+      'maestro network-off',
     ]);
     // The stand-in and the child it started both ignored SIGTERM: neither is left.
     const pids = fs.readFileSync(path.join(dir, 'device.log.hung-pids'), 'utf8').split(' ');
@@ -321,6 +332,40 @@ describe('scripts/device/e2e-android.js', () => {
       log.indexOf('maestro font-scale'),
     );
   });
+
+  it.each([
+    [
+      'its start page came back without the cookies set before',
+      { FAKE_COOKIES_LOST: '1' },
+      'the start page after the stop lost or changed demo_httponly, demo_persistent, demo_session',
+    ],
+    [
+      'its flow failed at the error page, the stop still on',
+      { FAKE_NETWORK_OFF_STUCK: '1' },
+      'the flow did not get there: no network-on mark, no end of the stop',
+    ],
+  ])(
+    'fails the network-off check when %s, and puts the network and the demo back',
+    async (_case, env, detail) => {
+      const { status, output } = await runScript(
+        'scripts/device/e2e-android.js',
+        ['--out', out()],
+        env,
+      );
+      expect(status).toBe(1);
+      expect(output).toContain(
+        `FAIL  started with the network off: the start page failed, then came back by itself with its cookies: `,
+      );
+      expect(output).toContain(detail);
+      const log = deviceLog();
+      expect(log.indexOf('adb shell cmd connectivity airplane-mode disable')).toBeGreaterThan(
+        log.indexOf('maestro network-off'),
+      );
+      // The script's own end of the stop, after everything the flow asked the demo.
+      const { requests } = JSON.parse(fs.readFileSync(out('requests.json'), 'utf8'));
+      expect(requests.at(-1).path).toBe('/_demo/stop?ms=0');
+    },
+  );
 
   it('notes a system dialog in front of the app, and closes it', async () => {
     const { status, output } = await runScript('scripts/device/e2e-android.js', ['--out', out()], {

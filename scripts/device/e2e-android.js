@@ -35,6 +35,7 @@ const { recordWebView, startLogcat } = require('./e2e-android/deviceSetup');
 const { flowRunner } = require('./e2e-android/flows');
 const { fontScaleChange } = require('./e2e-android/fontScale');
 const { saveHierarchy } = require('./e2e-android/hierarchy');
+const { networkOff } = require('./e2e-android/networkOff');
 const { parseArgs, REPO } = require('./e2e-android/options');
 const { pageFileSaved } = require('./e2e-android/pageFile');
 const { killRenderer, LOAD_DEADLINE_MS } = require('./e2e-android/renderer');
@@ -161,6 +162,9 @@ async function main() {
     );
 
     await fontScaleChange({ ...job, runFlow: () => runFlow('font-scale.yaml') });
+
+    // Last: a cold start with airplane mode on and the start page stopped at the demo.
+    await networkOff({ ...job, runFlow: () => runFlow('network-off.yaml') });
   } finally {
     if (logcat) {
       // Let the last lines through before reading the file.

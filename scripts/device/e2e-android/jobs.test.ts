@@ -7,6 +7,7 @@ import { webViewVersion } from './deviceSetup';
 import { flowDetail } from './flows';
 import { activityFontScale, fontScaleReached } from './fontScale';
 import { WEB_VIEW_TOP } from '../../../browser/maestroScroll';
+import { networkOffStory } from './networkOff';
 import { parseArgs } from './options';
 import {
   REHEARSED_TOP_DP,
@@ -195,5 +196,70 @@ describe('newSavedFiles', () => {
     ['no folder listed at all', '', '', []],
   ])('%s', (_case, before, after, added) => {
     expect(newSavedFiles(before, after)).toEqual(added);
+  });
+});
+
+describe('the network-off story in the request log', () => {
+  const cookie = 'demo_session=a; demo_persistent=b; demo_httponly=c; demo_script=d';
+  // The flow as the demo logs it: the start page with its cookies, the stop, the cold start's
+  // tries (each a burst of the redirect loop), the network back, the stop's end, the page.
+  const log = (tries: number[], after: string, backAt = 9_000) => {
+    const at = (time: number, path: string, c = cookie) => ({
+      origin: 'first',
+      path,
+      cookie: c,
+      time,
+    });
+    return [
+      at(0, '/'),
+      at(50, '/_demo/mark?event=load&toasterAtHead=yes'),
+      at(100, '/_demo/stop?ms=180000'),
+      at(200, '/_demo/mark?event=network-off-launch'),
+      ...tries.flatMap((t) => [at(t, '/'), at(t + 5, '/'), at(t + 10, '/')]),
+      at(backAt, '/_demo/mark?event=network-on'),
+      at(backAt + 10, '/_demo/stop?ms=0'),
+      at(backAt + 2_000, '/', after),
+      at(backAt + 2_100, '/_demo/mark?event=load&toasterAtHead=yes'),
+    ];
+  };
+
+  it.each<[string, ReturnType<typeof log>, boolean, string]>([
+    [
+      "Chrome's tries, then the page with every cookie as before",
+      log([1_000, 2_000, 7_000], cookie),
+      true,
+      '3 tries of the start page failed during the stop (at 0.0 s, 1.0 s, 6.0 s after the first); ' +
+        'the start page came back 2.0 s after the network was turned on, with the cookies set ' +
+        'before (demo_httponly, demo_persistent, demo_script, demo_session)',
+    ],
+    [
+      'a cookie with a new value (set again: the old one was lost)',
+      log([1_000], cookie.replace('demo_session=a', 'demo_session=z')),
+      false,
+      'the start page after the stop lost or changed demo_session',
+    ],
+    ['no try during the stop', log([], cookie), false, 'no start page request during the stop'],
+  ])('%s', (_case, requests, ok, detail) => {
+    const story = networkOffStory(requests, 0);
+    expect(story.ok).toBe(ok);
+    expect(story.detail).toContain(detail);
+  });
+
+  it("wants the server's three cookies after the stop, also when the page before had none of them", () => {
+    const requests = log([1_000], 'demo_script=d').map((r) =>
+      r.time === 0 ? { ...r, cookie: 'demo_script=d' } : r,
+    );
+    const story = networkOffStory(requests, 0);
+    expect(story.ok).toBe(false);
+    expect(story.detail).toContain(
+      'the start page after the stop without demo_httponly, demo_persistent, demo_session',
+    );
+  });
+
+  it('reads the last start page before the stop for the cookies, and none when there is none', () => {
+    const requests = log([1_000], '').slice(2);
+    expect(networkOffStory(requests, 0).detail).toContain(
+      'the start page before the stop carried no demo cookie',
+    );
   });
 });
