@@ -416,7 +416,7 @@ export async function rehearseFlow(
     page.off('response', onResponse);
     const redirectScheme = /^([a-z][a-z0-9+.-]*):/i.exec(redirectedTo)?.[1].toLowerCase();
     if (inside && redirectScheme && !['http', 'https'].includes(redirectScheme))
-      otherApp = `a redirect to ${redirectScheme}:`;
+      otherApp = `a ${redirectScheme}: link`;
     if (didNavigate) await page.waitForLoadState('load');
   };
 
