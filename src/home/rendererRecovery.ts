@@ -4,7 +4,7 @@ import type { RenderProcessGone, WebAddress } from '../platform/webView';
 import { REMOVAL_ANSWER_TIMEOUT_MS, type CloseLoads } from './cookieReset';
 
 /** How many renderer losses within `RECOVERY_WINDOW_MS` still get a new web view each. */
-export const MAX_RECOVERIES = 3;
+const MAX_RECOVERIES = 3;
 
 /** The span, in milliseconds, over which renderer losses are counted. */
 export const RECOVERY_WINDOW_MS = 60_000;

@@ -10,7 +10,7 @@ import type {
 import { startAddress } from './startAddress';
 
 /** Fully transparent: the screen's background shows until the page paints. */
-export const TRANSPARENT = 0x00000000;
+const TRANSPARENT = 0x00000000;
 
 /** What the set-up attaches to the controller. */
 export interface WebViewSetupHooks {

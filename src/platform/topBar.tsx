@@ -19,7 +19,7 @@ const BAR_LENGTH = 12.59 * Math.SQRT2;
 const BAR_THICKNESS = 2;
 
 /** The close glyph drawn with two rotated views: no icon font, no asset. */
-export function CloseGlyph({ size, color }: { size: number; color: string }) {
+function CloseGlyph({ size, color }: { size: number; color: string }) {
   const unit = size / GRID;
   const bar = {
     width: BAR_LENGTH * unit,
