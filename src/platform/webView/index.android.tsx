@@ -64,12 +64,15 @@ function argbToCss(argb: number): string {
   return `#${rgb.toString(16).padStart(6, '0')}${hex(a)}`;
 }
 
-/** What the component sets on every new Android WebView, before the app sets anything. */
+/**
+ * What the component sets on every new Android WebView, before the app sets anything; named
+ * as the library's props are, which carry them.
+ */
 interface AndroidWebViewSettings {
-  javaScriptMode: JavaScriptMode;
+  javaScriptEnabled: boolean;
   backgroundColor: number;
-  debuggingEnabled: boolean;
-  mediaPlaybackRequiresUserGesture: boolean;
+  webviewDebuggingEnabled: boolean;
+  mediaPlaybackRequiresUserAction: boolean;
   textZoom?: number;
 }
 
@@ -84,10 +87,10 @@ interface AndroidView {
 /** Maps the controller's requests onto react-native-webview's props and native commands. */
 class AndroidWebViewController implements WebViewController {
   private settings: AndroidWebViewSettings = {
-    javaScriptMode: 'disabled',
+    javaScriptEnabled: false,
     backgroundColor: 0xffffffff,
-    debuggingEnabled: false,
-    mediaPlaybackRequiresUserGesture: true,
+    webviewDebuggingEnabled: false,
+    mediaPlaybackRequiresUserAction: true,
   };
   private delegate: NavigationDelegate = {};
   private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
@@ -117,7 +120,7 @@ class AndroidWebViewController implements WebViewController {
   }
 
   setJavaScriptMode(mode: JavaScriptMode) {
-    return this.update({ javaScriptMode: mode });
+    return this.update({ javaScriptEnabled: mode === 'unrestricted' });
   }
 
   setBackgroundColor(argb: number) {
@@ -135,11 +138,11 @@ class AndroidWebViewController implements WebViewController {
   }
 
   enableDebugging(enabled: boolean) {
-    return this.update({ debuggingEnabled: enabled });
+    return this.update({ webviewDebuggingEnabled: enabled });
   }
 
   setMediaPlaybackRequiresUserGesture(required: boolean) {
-    return this.update({ mediaPlaybackRequiresUserGesture: required });
+    return this.update({ mediaPlaybackRequiresUserAction: required });
   }
 
   setRenderProcessGoneHandler(onGone: (gone: RenderProcessGone) => void) {
@@ -240,12 +243,12 @@ class AndroidWebViewController implements WebViewController {
       scalesPageToFit: false,
       // Keep every navigation in the view: the library hands other schemes to the system.
       originWhitelist: ['*'],
-      javaScriptEnabled: settings.javaScriptMode === 'unrestricted',
+      javaScriptEnabled: settings.javaScriptEnabled,
       // The native view is transparent already; the library's wrappers default to white.
       style: { backgroundColor: background },
       containerStyle: { backgroundColor: background },
-      webviewDebuggingEnabled: settings.debuggingEnabled,
-      mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserGesture,
+      webviewDebuggingEnabled: settings.webviewDebuggingEnabled,
+      mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserAction,
       onLoadProgress: delegate.onProgress
         ? ({ nativeEvent }) => delegate.onProgress?.(Math.round(nativeEvent.progress * 100))
         : undefined,
