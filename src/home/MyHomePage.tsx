@@ -19,13 +19,34 @@ import {
 import { unawaited } from '../platform/errorReport';
 import { bodyBottomPadding } from './bodyInsets';
 import { CookieReset } from './cookieReset';
-import { LateFinal } from './lateFinal';
 import { createToasterCallback, TOASTER_CHANNEL } from './messageBridge';
 import { createNavigationObserver } from './navigationObserver';
 import { PageReload } from './pageReload';
 import { RendererRecovery, type RecoveredView } from './rendererRecovery';
 import { startAddress } from './startAddress';
 import { setUpWebView } from './webViewSetup';
+
+/** A value set exactly once; reading it before, or setting it again, is an error. */
+class LateFinal<T> {
+  private value: { readonly v: T } | null = null;
+
+  constructor(private readonly name: string) {}
+
+  /** True once the value is set. */
+  get isSet(): boolean {
+    return this.value !== null;
+  }
+
+  get(): T {
+    if (!this.value) throw new Error(`${this.name} is read before it was set.`);
+    return this.value.v;
+  }
+
+  set(v: T): void {
+    if (this.value) throw new Error(`${this.name} is already set.`);
+    this.value = { v };
+  }
+}
 
 /** The text of the top bar. */
 export const HOME_TITLE = 'tarvo mobile';
