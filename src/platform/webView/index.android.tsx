@@ -25,11 +25,10 @@ import type {
   WebViewPlatform,
   WebViewWidgetProps,
 } from './index.types';
-import { ViewProps } from './viewProps';
-import { setActiveWebViewPlatform } from './registry';
+import { setActiveWebViewPlatform, ViewProps } from './shared';
 
 export type * from './index.types';
-export { activeWebViewPlatform, setActiveWebViewPlatform } from './registry';
+export { activeWebViewPlatform, setActiveWebViewPlatform } from './shared';
 
 // The library's own modules, required only once registration has found the native view:
 // importing them without it throws.
