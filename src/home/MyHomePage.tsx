@@ -26,28 +26,6 @@ import { RendererRecovery, type RecoveredView } from './rendererRecovery';
 import { startAddress } from './startAddress';
 import { setUpWebView } from './webViewSetup';
 
-/** A value set exactly once; reading it before, or setting it again, is an error. */
-class LateFinal<T> {
-  private value: { readonly v: T } | null = null;
-
-  constructor(private readonly name: string) {}
-
-  /** True once the value is set. */
-  get isSet(): boolean {
-    return this.value !== null;
-  }
-
-  get(): T {
-    if (!this.value) throw new Error(`${this.name} is read before it was set.`);
-    return this.value.v;
-  }
-
-  set(v: T): void {
-    if (this.value) throw new Error(`${this.name} is already set.`);
-    this.value = { v };
-  }
-}
-
 /** The text of the top bar. */
 export const HOME_TITLE = 'tarvo mobile';
 
@@ -58,13 +36,15 @@ export interface HomeContext {
 
 /** The home screen's state: owns the web view controller and the cookie store handle. */
 export class _MyHomePageState extends StateObject<HomeContext> {
-  private readonly controllerCell = new LateFinal<WebViewController>('_controller');
-  /** Set once, at the end of initialisation. */
+  private controllerCell: { readonly v: WebViewController } | null = null;
+  /** Set once, at the end of initialisation: reading it before, or setting it again, is an error. */
   get _controller(): WebViewController {
-    return this.controllerCell.get();
+    if (!this.controllerCell) throw new Error('_controller is read before it was set.');
+    return this.controllerCell.v;
   }
   set _controller(controller: WebViewController) {
-    this.controllerCell.set(controller);
+    if (this.controllerCell) throw new Error('_controller is already set.');
+    this.controllerCell = { v: controller };
   }
 
   /** Handle of the web view's cookie store, from creation on. */
@@ -140,7 +120,7 @@ export class _MyHomePageState extends StateObject<HomeContext> {
 
   override build() {
     // Without a controller (a failed set-up) there is neither web view nor close button.
-    const WebViewWidget = this.controllerCell.isSet ? this.platform?.WebViewWidget : undefined;
+    const WebViewWidget = this.controllerCell ? this.platform?.WebViewWidget : undefined;
     return (
       <View style={styles.screen} testID="home-screen">
         <TopBar title={HOME_TITLE} onClose={WebViewWidget ? this.onClosePressed : undefined} />
