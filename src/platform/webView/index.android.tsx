@@ -204,18 +204,6 @@ class AndroidWebViewController implements WebViewController {
     });
   }
 
-  // Android: the WebView whose renderer has gone must not be used again (a call may crash the
-  // app) and must leave the view hierarchy; the library has kept the app alive by answering
-  // that the loss was handled.
-  private renderProcessGone(generation: number, didCrash: boolean): void {
-    if (generation !== this.generation || this.rendererGone) return;
-    this.rendererGone = true;
-    this.host = null;
-    this.pendingLoads.length = 0;
-    this.view.invalidate();
-    this.onRenderProcessGone?.({ didCrash });
-  }
-
   private update(change: Partial<AndroidWebViewSettings>): Promise<void> {
     this.settings = { ...this.settings, ...change };
     this.view.invalidate();
@@ -283,8 +271,17 @@ class AndroidWebViewController implements WebViewController {
           isForMainFrame: false,
           url,
         }),
-      onRenderProcessGone: ({ nativeEvent }) =>
-        this.renderProcessGone(generation, nativeEvent.didCrash),
+      // Android: the WebView whose renderer has gone must not be used again (a call may crash
+      // the app) and must leave the view hierarchy; the library has kept the app alive by
+      // answering that the loss was handled.
+      onRenderProcessGone: ({ nativeEvent: { didCrash } }) => {
+        if (generation !== this.generation || this.rendererGone) return;
+        this.rendererGone = true;
+        this.host = null;
+        this.pendingLoads.length = 0;
+        this.view.invalidate();
+        this.onRenderProcessGone?.({ didCrash });
+      },
       onShouldStartLoadWithRequest: delegate.onNavigationRequest
         ? (request) =>
             delegate.onNavigationRequest?.({ url: request.url }) !== 'prevent' &&
