@@ -16,7 +16,7 @@ import {
   flushCookiesInBackground,
   type CookieStore,
 } from '../platform/cookieStore';
-import { unawaited } from '../platform/errorReport';
+import { unawaited } from '../platform/debugLog';
 import { bodyBottomPadding } from './bodyInsets';
 import { CookieReset } from './cookieReset';
 import { createToasterCallback, TOASTER_CHANNEL } from './messageBridge';

@@ -1,5 +1,4 @@
-import { debugPrint } from '../platform/debugLog';
-import { reportUnhandledError } from '../platform/errorReport';
+import { debugPrint, reportUnhandledError } from '../platform/debugLog';
 import type { CookieStore } from '../platform/cookieStore';
 
 /**

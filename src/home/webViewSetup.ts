@@ -1,5 +1,5 @@
 import { allowsWebContentsDebugging } from '../platform/buildMode';
-import { unawaited } from '../platform/errorReport';
+import { unawaited } from '../platform/debugLog';
 import type {
   JavaScriptMessage,
   NavigationDelegate,

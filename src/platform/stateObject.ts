@@ -1,6 +1,6 @@
 import { useInsertionEffect, useState, type ReactElement } from 'react';
 
-import { reportUnhandledError } from './errorReport';
+import { reportUnhandledError } from './debugLog';
 
 /**
  * The long-lived state of a screen: created once, initialised once before its first build,

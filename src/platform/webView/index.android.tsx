@@ -9,8 +9,7 @@ import {
 import { UIManager } from 'react-native';
 import type { WebView as RNWebView, WebViewProps } from 'react-native-webview';
 
-import { debugPrint } from '../debugLog';
-import { guarded } from '../errorReport';
+import { debugPrint, guarded } from '../debugLog';
 import { channelShimScript, decodeChannelMessage } from './channelShim';
 import { pageExits, type HandOverOutcome, type PageExits } from './pageExit';
 import { webResourceErrorType } from './resourceErrorType';
