@@ -236,13 +236,13 @@ class AndroidWebViewController implements WebViewController {
       webviewDebuggingEnabled: settings.webviewDebuggingEnabled,
       mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserAction,
       onLoadProgress: delegate.onProgress
-        ? ({ nativeEvent }) => delegate.onProgress?.(Math.round(nativeEvent.progress * 100))
+        ? ({ nativeEvent }) => delegate.onProgress!(Math.round(nativeEvent.progress * 100))
         : undefined,
       onLoadStart: delegate.onPageStarted
-        ? ({ nativeEvent }) => delegate.onPageStarted?.(nativeEvent.url)
+        ? ({ nativeEvent }) => delegate.onPageStarted!(nativeEvent.url)
         : undefined,
       onLoad: delegate.onPageFinished
-        ? ({ nativeEvent }) => delegate.onPageFinished?.(nativeEvent.url)
+        ? ({ nativeEvent }) => delegate.onPageFinished!(nativeEvent.url)
         : undefined,
       // The library reports main-frame failures here, and covers the page with its own error
       // view unless the event is prevented.
@@ -283,7 +283,7 @@ class AndroidWebViewController implements WebViewController {
       },
       onShouldStartLoadWithRequest: delegate.onNavigationRequest
         ? (request) =>
-            delegate.onNavigationRequest?.({ url: request.url }) !== 'prevent' &&
+            delegate.onNavigationRequest!({ url: request.url }) !== 'prevent' &&
             exits.decide(request) === 'view'
         : undefined,
       // Page messages, and the patched library's own news (fields no page message has): a
