@@ -76,7 +76,7 @@ function replaceIn(file, from, to) {
 }
 const UNDO = {
   iconFont: (dir) => {
-    replaceIn(path.join(dir, 'src/platform/topBar.tsx'), 'icon={closeIcon}', 'icon="close"');
+    replaceIn(path.join(dir, 'src/platform/topBar.tsx'), 'icon={CloseGlyph}', 'icon="close"');
     fs.writeFileSync(
       path.join(dir, 'metro.config.js'),
       "module.exports = require('expo/metro-config').getDefaultConfig(__dirname);\n",

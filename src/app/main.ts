@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { Appearance } from 'react-native';
 
-import { runsInExpoGo } from '../platform/hostApp';
+import { runsInExpoGo } from '../platform/buildMode';
 import { webViewPlatform, registerWebViewPlatform } from '../platform/webView';
 import { MyApp } from './MyApp';
 import { registerGuarded } from './registration';

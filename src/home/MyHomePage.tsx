@@ -16,10 +16,9 @@ import {
   flushCookiesInBackground,
   type CookieStore,
 } from '../platform/cookieStore';
-import { unawaited } from '../platform/errorReport';
+import { unawaited } from '../platform/debugLog';
 import { bodyBottomPadding } from './bodyInsets';
 import { CookieReset } from './cookieReset';
-import { LateFinal } from './lateFinal';
 import { createToasterCallback, TOASTER_CHANNEL } from './messageBridge';
 import { createNavigationObserver } from './navigationObserver';
 import { PageReload } from './pageReload';
@@ -37,13 +36,15 @@ export interface HomeContext {
 
 /** The home screen's state: owns the web view controller and the cookie store handle. */
 export class _MyHomePageState extends StateObject<HomeContext> {
-  private readonly controllerCell = new LateFinal<WebViewController>('_controller');
-  /** Set once, at the end of initialisation. */
+  private controllerCell: { readonly v: WebViewController } | null = null;
+  /** Set once, at the end of initialisation: reading it before, or setting it again, is an error. */
   get _controller(): WebViewController {
-    return this.controllerCell.get();
+    if (!this.controllerCell) throw new Error('_controller is read before it was set.');
+    return this.controllerCell.v;
   }
   set _controller(controller: WebViewController) {
-    this.controllerCell.set(controller);
+    if (this.controllerCell) throw new Error('_controller is already set.');
+    this.controllerCell = { v: controller };
   }
 
   /** Handle of the web view's cookie store, from creation on. */
@@ -119,7 +120,7 @@ export class _MyHomePageState extends StateObject<HomeContext> {
 
   override build() {
     // Without a controller (a failed set-up) there is neither web view nor close button.
-    const WebViewWidget = this.controllerCell.isSet ? this.platform?.WebViewWidget : undefined;
+    const WebViewWidget = this.controllerCell ? this.platform?.WebViewWidget : undefined;
     return (
       <View style={styles.screen} testID="home-screen">
         <TopBar title={HOME_TITLE} onClose={WebViewWidget ? this.onClosePressed : undefined} />

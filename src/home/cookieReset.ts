@@ -1,11 +1,5 @@
-import { debugPrint } from '../platform/debugLog';
-import { reportUnhandledError } from '../platform/errorReport';
+import { debugPrint, reportUnhandledError } from '../platform/debugLog';
 import type { CookieStore } from '../platform/cookieStore';
-
-/** "✅ 쿠키 삭제 완료. " and what the store reported. */
-export function cookiesRemovedLine(result: boolean): string {
-  return `✅ 쿠키 삭제 완료. ${result}`;
-}
 
 /**
  * Removes every cookie and logs the store's answer. Resolves once the removal has settled,
@@ -21,16 +15,11 @@ export function removeAllCookies(
   } catch (error) {
     removal = Promise.reject(error);
   }
-  return removal.then((result) => log(cookiesRemovedLine(result)), reportUnhandledError);
+  return removal.then((result) => log(`✅ 쿠키 삭제 완료. ${result}`), reportUnhandledError);
 }
 
 /** How long a close's load waits for the store's answer. */
 export const REMOVAL_ANSWER_TIMEOUT_MS = 5_000;
-
-/** The log line for a removal that has not answered in time, the web view alive. */
-export function removalUnansweredLine(timeoutMs: number): string {
-  return `Cookie removal did not answer within ${timeoutMs / 1000} s: the start page loads once it does, or in a new web view should the renderer go first`;
-}
 
 /**
  * Resolves true once `request` has settled, false once `timeoutMs` has passed first or `stop`
@@ -124,7 +113,10 @@ export class CookieReset {
       if (this.disposed) return;
       this.overdue = tap;
       if (this.loads.removalOverdue()) this.loaded = Math.max(this.loaded, tap);
-      else this.log(removalUnansweredLine(this.timeoutMs));
+      else
+        this.log(
+          `Cookie removal did not answer within ${this.timeoutMs / 1000} s: the start page loads once it does, or in a new web view should the renderer go first`,
+        );
       // Reported as the on-time load is: a failure here must not escape as a rejection.
       removal
         .then(() => this.taps === tap && this.loaded < tap && load())

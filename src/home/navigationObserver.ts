@@ -1,38 +1,6 @@
 import { debugPrint } from '../platform/debugLog';
 import type { NavigationDelegate, WebResourceError } from '../platform/webView';
 
-/** "WebView is loading (progress : 42%)" */
-export function progressLine(progress: number): string {
-  return `WebView is loading (progress : ${progress}%)`;
-}
-
-/** "Page started loading: " and the address. */
-export function pageStartedLine(url: string): string {
-  return `Page started loading: ${url}`;
-}
-
-/** "Page finished loading: " and the address. */
-export function pageFinishedLine(url: string): string {
-  return `Page finished loading: ${url}`;
-}
-
-/** The six-piece message for a failed load. */
-export function resourceErrorText(error: WebResourceError): string {
-  return (
-    '       Page resource error:\n' +
-    `        code: ${error.errorCode}\n` +
-    `        description: ${error.description}\n` +
-    `        errorType: ${error.errorType}\n` +
-    `        isForMainFrame: ${error.isForMainFrame}\n` +
-    '     '
-  );
-}
-
-/** "allowing navigation to " and the address. */
-export function navigationLine(url: string): string {
-  return `allowing navigation to ${url}`;
-}
-
 /** What follows the page's loads after the log: the reload of a page that could not load. */
 export interface LoadFollower {
   onPageStarted(url: string): void;
@@ -48,18 +16,26 @@ export function createNavigationObserver(
   follower?: LoadFollower,
 ): NavigationDelegate {
   return {
-    onProgress: (progress) => log(progressLine(progress)),
+    onProgress: (progress) => log(`WebView is loading (progress : ${progress}%)`),
     onPageStarted: (url) => {
-      log(pageStartedLine(url));
+      log(`Page started loading: ${url}`);
       follower?.onPageStarted(url);
     },
-    onPageFinished: (url) => log(pageFinishedLine(url)),
+    onPageFinished: (url) => log(`Page finished loading: ${url}`),
     onWebResourceError: (error) => {
-      log(resourceErrorText(error));
+      // The six-piece message for a failed load.
+      log(
+        '       Page resource error:\n' +
+          `        code: ${error.errorCode}\n` +
+          `        description: ${error.description}\n` +
+          `        errorType: ${error.errorType}\n` +
+          `        isForMainFrame: ${error.isForMainFrame}\n` +
+          '     ',
+      );
       follower?.onError(error);
     },
     onNavigationRequest: (request) => {
-      log(navigationLine(request.url));
+      log(`allowing navigation to ${request.url}`);
       return 'navigate';
     },
   };

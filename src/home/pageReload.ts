@@ -8,7 +8,7 @@ import type { RecoveredView } from './rendererRecovery';
  * WebView maps Chromium's network errors onto them: host lookup, unsupported auth scheme,
  * proxy authentication, connect, I/O, timeout, redirect loop, file, too many requests.
  */
-export const RETRIED_ERROR_CODES: readonly number[] = [-2, -3, -5, -6, -7, -8, -9, -13, -15];
+const RETRIED_ERROR_CODES: readonly number[] = [-2, -3, -5, -6, -7, -8, -9, -13, -15];
 
 /** Chrome's delays between tries, in milliseconds: the last one repeats. */
 export const RETRY_DELAYS_MS: readonly number[] = [

@@ -4,7 +4,7 @@ import type { RenderProcessGone, WebAddress } from '../platform/webView';
 import { REMOVAL_ANSWER_TIMEOUT_MS, type CloseLoads } from './cookieReset';
 
 /** How many renderer losses within `RECOVERY_WINDOW_MS` still get a new web view each. */
-export const MAX_RECOVERIES = 3;
+const MAX_RECOVERIES = 3;
 
 /** The span, in milliseconds, over which renderer losses are counted. */
 export const RECOVERY_WINDOW_MS = 60_000;
@@ -43,28 +43,9 @@ export function rendererGoneLine(
     : `${how}; ${decision.losses.length} losses within a minute: no new web view until the close button is pressed`;
 }
 
-/** The log line for a renderer lost while the app is in the background. */
-export function rendererGoneInBackgroundLine(didCrash: boolean, address: string): string {
-  return `${rendererLoss(didCrash)} in the background; a new web view loads ${address} when the app is active again`;
-}
-
-/** The log line for the new web view once the app is in front again. */
-export function backInFrontLine(address: string): string {
-  return `The app is active again, loading ${address} in a new web view`;
-}
-
-/** The log line for a new web view held back while the close's load is awaited. */
-export function heldByCloseLine(first: string, address: string): string {
-  return `${first}; a new web view loads ${address} once the cookie removal has answered or its ${REMOVAL_ANSWER_TIMEOUT_MS / 1000} s have passed`;
-}
-
-/** The log line for a dead web view that waits no longer for an overdue cookie removal. */
-export function removalOverdueLine(active: boolean, address: string): string {
-  const overdue = `Cookie removal did not answer within ${REMOVAL_ANSWER_TIMEOUT_MS / 1000} s`;
-  return active
-    ? `${overdue}: loading ${address} in a new web view`
-    : `${overdue}: a new web view loads ${address} when the app is active again`;
-}
+// A new web view held back while the close's load is awaited.
+const heldByClose = (first: string, address: string) =>
+  `${first}; a new web view loads ${address} once the cookie removal has answered or its ${REMOVAL_ANSWER_TIMEOUT_MS / 1000} s have passed`;
 
 /** Whether the app is in front of the user, and when it comes back there. */
 export interface AppActivity {
@@ -123,7 +104,9 @@ export class RendererRecovery implements CloseLoads {
     if (this.disposed) return;
     const { href } = this.address();
     if (!this.app.isActive()) {
-      this.log(rendererGoneInBackgroundLine(didCrash, href));
+      this.log(
+        `${rendererLoss(didCrash)} in the background; a new web view loads ${href} when the app is active again`,
+      );
       this.waitForFront();
       return;
     }
@@ -131,7 +114,7 @@ export class RendererRecovery implements CloseLoads {
     this.losses = decision.losses;
     // Beyond the bound as well: the close's load is the next load, and it brings a view.
     if (this.close.loadAwaited) {
-      this.log(heldByCloseLine(rendererLoss(didCrash), href));
+      this.log(heldByClose(rendererLoss(didCrash), href));
       return;
     }
     this.close.lateLoadNotNeeded();
@@ -149,7 +132,12 @@ export class RendererRecovery implements CloseLoads {
   readonly removalOverdue = (): boolean => {
     if (this.disposed || !this.view.rendererGone() || this.close.loadAwaited) return false;
     const active = this.app.isActive();
-    this.log(removalOverdueLine(active, this.address().href));
+    const { href } = this.address();
+    this.log(
+      `Cookie removal did not answer within ${REMOVAL_ANSWER_TIMEOUT_MS / 1000} s: ${
+        active ? 'loading' : 'a new web view loads'
+      } ${href} ${active ? 'in a new web view' : 'when the app is active again'}`,
+    );
     if (active) this.loadNow();
     else this.waitForFront();
     return true;
@@ -166,11 +154,11 @@ export class RendererRecovery implements CloseLoads {
       this.cancel();
       const { href } = this.address();
       if (this.close.loadAwaited) {
-        this.log(heldByCloseLine('The app is active again', href));
+        this.log(heldByClose('The app is active again', href));
         return;
       }
       this.close.lateLoadNotNeeded();
-      this.log(backInFrontLine(href));
+      this.log(`The app is active again, loading ${href} in a new web view`);
       this.loadNow();
     });
   }

@@ -1,5 +1,5 @@
 import { allowsWebContentsDebugging } from '../platform/buildMode';
-import { unawaited } from '../platform/errorReport';
+import { unawaited } from '../platform/debugLog';
 import type {
   JavaScriptMessage,
   NavigationDelegate,
@@ -10,7 +10,7 @@ import type {
 import { startAddress } from './startAddress';
 
 /** Fully transparent: the screen's background shows until the page paints. */
-export const TRANSPARENT = 0x00000000;
+const TRANSPARENT = 0x00000000;
 
 /** What the set-up attaches to the controller. */
 export interface WebViewSetupHooks {

@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { guarded } from './errorReport';
+import { guarded } from './debugLog';
 
 /** True while the app is in front of the user: React Native's AppState is 'active' (or not reported yet). */
 export function isAppActive(): boolean {

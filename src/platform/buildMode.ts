@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import Constants, { ExecutionEnvironment } from 'expo-constants';
 
 /** What the app config embeds about the build (`extra`). */
 type BuildExtra = { e2eBuild?: boolean; previewBuild?: boolean } | undefined;
@@ -25,4 +25,12 @@ export function buildMode(): 'release' | 'preview' | 'e2e' {
  */
 export function allowsWebContentsDebugging(): boolean {
   return isDevelopmentBuild() || isEndToEndBuild();
+}
+
+/**
+ * True when Expo Go runs the bundle. The app has no development client of its own (no
+ * expo-dev-client), so the store client that loads a bundle is Expo Go.
+ */
+export function runsInExpoGo(): boolean {
+  return Constants.executionEnvironment === ExecutionEnvironment.StoreClient;
 }

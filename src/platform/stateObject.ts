@@ -1,6 +1,6 @@
 import { useInsertionEffect, useState, type ReactElement } from 'react';
 
-import { reportUnhandledError } from './errorReport';
+import { reportUnhandledError } from './debugLog';
 
 /**
  * The long-lived state of a screen: created once, initialised once before its first build,
@@ -45,21 +45,22 @@ export abstract class StateObject<Context> {
     if (!state.disposed) state.currentContext = context;
   }
 
-  /** @internal The screen entered the tree. */
-  static enter(state: StateObject<unknown>): void {
+  /**
+   * @internal The screen entered the tree. Returns what runs when it leaves: disposal, unless it
+   * entered again at once.
+   */
+  static enter(state: StateObject<unknown>): () => void {
     state.commits += 1;
-  }
-
-  /** @internal The screen left the tree: disposed unless it entered again at once. */
-  static leave(state: StateObject<unknown>): void {
-    state.commits -= 1;
-    // Fast Refresh runs an edited screen's effects again: out and in within one commit.
-    queueMicrotask(() => {
-      if (state.commits > 0 || state.disposed) return;
-      state.disposed = true;
-      state.currentContext = null;
-      state.dispose();
-    });
+    return () => {
+      state.commits -= 1;
+      // Fast Refresh runs an edited screen's effects again: out and in within one commit.
+      queueMicrotask(() => {
+        if (state.commits > 0 || state.disposed) return;
+        state.disposed = true;
+        state.currentContext = null;
+        state.dispose();
+      });
+    };
   }
 }
 
@@ -81,10 +82,7 @@ export function useStateObject<C, S extends StateObject<C>>(
   }
   // Insertion effects, unlike the others, are cleaned up only when the component is deleted:
   // not when an Activity hides it, nor in development's double effects.
-  useInsertionEffect(() => {
-    StateObject.enter(state);
-    return () => StateObject.leave(state);
-  }, [state]);
+  useInsertionEffect(() => StateObject.enter(state), [state]);
   useInsertionEffect(() => StateObject.attach(state, context));
   return StateObject.render(state);
 }

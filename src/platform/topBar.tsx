@@ -18,8 +18,11 @@ const GRID = 24;
 const BAR_LENGTH = 12.59 * Math.SQRT2;
 const BAR_THICKNESS = 2;
 
-/** The close glyph drawn with two rotated views: no icon font, no asset. */
-export function CloseGlyph({ size, color }: { size: number; color: string }) {
+/**
+ * The close glyph drawn with two rotated views: no icon font, no asset. Paper calls it as the
+ * icon function with the size and the colour of the button (on-surface when leading).
+ */
+function CloseGlyph({ size, color }: { size: number; color: string }) {
   const unit = size / GRID;
   const bar = {
     width: BAR_LENGTH * unit,
@@ -41,17 +44,12 @@ export function CloseGlyph({ size, color }: { size: number; color: string }) {
   );
 }
 
-// Paper hands the icon function the size and the colour of the button (on-surface when leading).
-const closeIcon = ({ size, color }: { size: number; color: string }) => (
-  <CloseGlyph size={size} color={color} />
-);
-
 /** A Material 3 small top app bar with a leading close button. */
 export function TopBar({ title, onClose }: TopBarProps) {
   return (
     <AppbarHeader>
       {onClose && (
-        <AppbarAction isLeading icon={closeIcon} onPress={onClose} accessibilityLabel="Close" />
+        <AppbarAction isLeading icon={CloseGlyph} onPress={onClose} accessibilityLabel="Close" />
       )}
       <AppbarContent title={title} />
     </AppbarHeader>

@@ -1,7 +1,7 @@
 import { TurboModuleRegistry, type TurboModule } from 'react-native';
 
 import { onAppBackground } from '../appState';
-import { unawaited } from '../errorReport';
+import { unawaited } from '../debugLog';
 import type { CookieStore } from './index.types';
 
 export type * from './index.types';

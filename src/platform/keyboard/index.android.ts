@@ -24,5 +24,6 @@ function subscribe(onChange: () => void): () => void {
 }
 
 /** The keyboard's height from React Native's keyboard events. */
-export const useKeyboardHeight: KeyboardHeightHook = () =>
-  useSyncExternalStore(subscribe, currentHeight);
+export function useKeyboardHeight(): ReturnType<KeyboardHeightHook> {
+  return useSyncExternalStore(subscribe, currentHeight);
+}

@@ -9,8 +9,7 @@ import {
 import { UIManager } from 'react-native';
 import type { WebView as RNWebView, WebViewProps } from 'react-native-webview';
 
-import { debugPrint } from '../debugLog';
-import { guarded } from '../errorReport';
+import { debugPrint, guarded } from '../debugLog';
 import { channelShimScript, decodeChannelMessage } from './channelShim';
 import { pageExits, type HandOverOutcome, type PageExits } from './pageExit';
 import { webResourceErrorType } from './resourceErrorType';
@@ -25,11 +24,10 @@ import type {
   WebViewPlatform,
   WebViewWidgetProps,
 } from './index.types';
-import { ViewProps } from './viewProps';
-import { setActiveWebViewPlatform } from './registry';
+import { setActiveWebViewPlatform, ViewProps } from './shared';
 
 export type * from './index.types';
-export { activeWebViewPlatform, setActiveWebViewPlatform } from './registry';
+export { activeWebViewPlatform, setActiveWebViewPlatform } from './shared';
 
 // The library's own modules, required only once registration has found the native view:
 // importing them without it throws.
@@ -64,12 +62,15 @@ function argbToCss(argb: number): string {
   return `#${rgb.toString(16).padStart(6, '0')}${hex(a)}`;
 }
 
-/** What the component sets on every new Android WebView, before the app sets anything. */
+/**
+ * What the component sets on every new Android WebView, before the app sets anything; named
+ * as the library's props are, which carry them.
+ */
 interface AndroidWebViewSettings {
-  javaScriptMode: JavaScriptMode;
+  javaScriptEnabled: boolean;
   backgroundColor: number;
-  debuggingEnabled: boolean;
-  mediaPlaybackRequiresUserGesture: boolean;
+  webviewDebuggingEnabled: boolean;
+  mediaPlaybackRequiresUserAction: boolean;
   textZoom?: number;
 }
 
@@ -84,10 +85,10 @@ interface AndroidView {
 /** Maps the controller's requests onto react-native-webview's props and native commands. */
 class AndroidWebViewController implements WebViewController {
   private settings: AndroidWebViewSettings = {
-    javaScriptMode: 'disabled',
+    javaScriptEnabled: false,
     backgroundColor: 0xffffffff,
-    debuggingEnabled: false,
-    mediaPlaybackRequiresUserGesture: true,
+    webviewDebuggingEnabled: false,
+    mediaPlaybackRequiresUserAction: true,
   };
   private delegate: NavigationDelegate = {};
   private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
@@ -117,7 +118,7 @@ class AndroidWebViewController implements WebViewController {
   }
 
   setJavaScriptMode(mode: JavaScriptMode) {
-    return this.update({ javaScriptMode: mode });
+    return this.update({ javaScriptEnabled: mode === 'unrestricted' });
   }
 
   setBackgroundColor(argb: number) {
@@ -135,11 +136,11 @@ class AndroidWebViewController implements WebViewController {
   }
 
   enableDebugging(enabled: boolean) {
-    return this.update({ debuggingEnabled: enabled });
+    return this.update({ webviewDebuggingEnabled: enabled });
   }
 
   setMediaPlaybackRequiresUserGesture(required: boolean) {
-    return this.update({ mediaPlaybackRequiresUserGesture: required });
+    return this.update({ mediaPlaybackRequiresUserAction: required });
   }
 
   setRenderProcessGoneHandler(onGone: (gone: RenderProcessGone) => void) {
@@ -202,18 +203,6 @@ class AndroidWebViewController implements WebViewController {
     });
   }
 
-  // Android: the WebView whose renderer has gone must not be used again (a call may crash the
-  // app) and must leave the view hierarchy; the library has kept the app alive by answering
-  // that the loss was handled.
-  private renderProcessGone(generation: number, didCrash: boolean): void {
-    if (generation !== this.generation || this.rendererGone) return;
-    this.rendererGone = true;
-    this.host = null;
-    this.pendingLoads.length = 0;
-    this.view.invalidate();
-    this.onRenderProcessGone?.({ didCrash });
-  }
-
   private update(change: Partial<AndroidWebViewSettings>): Promise<void> {
     this.settings = { ...this.settings, ...change };
     this.view.invalidate();
@@ -240,20 +229,20 @@ class AndroidWebViewController implements WebViewController {
       scalesPageToFit: false,
       // Keep every navigation in the view: the library hands other schemes to the system.
       originWhitelist: ['*'],
-      javaScriptEnabled: settings.javaScriptMode === 'unrestricted',
+      javaScriptEnabled: settings.javaScriptEnabled,
       // The native view is transparent already; the library's wrappers default to white.
       style: { backgroundColor: background },
       containerStyle: { backgroundColor: background },
-      webviewDebuggingEnabled: settings.debuggingEnabled,
-      mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserGesture,
+      webviewDebuggingEnabled: settings.webviewDebuggingEnabled,
+      mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserAction,
       onLoadProgress: delegate.onProgress
-        ? ({ nativeEvent }) => delegate.onProgress?.(Math.round(nativeEvent.progress * 100))
+        ? ({ nativeEvent }) => delegate.onProgress!(Math.round(nativeEvent.progress * 100))
         : undefined,
       onLoadStart: delegate.onPageStarted
-        ? ({ nativeEvent }) => delegate.onPageStarted?.(nativeEvent.url)
+        ? ({ nativeEvent }) => delegate.onPageStarted!(nativeEvent.url)
         : undefined,
       onLoad: delegate.onPageFinished
-        ? ({ nativeEvent }) => delegate.onPageFinished?.(nativeEvent.url)
+        ? ({ nativeEvent }) => delegate.onPageFinished!(nativeEvent.url)
         : undefined,
       // The library reports main-frame failures here, and covers the page with its own error
       // view unless the event is prevented.
@@ -281,11 +270,20 @@ class AndroidWebViewController implements WebViewController {
           isForMainFrame: false,
           url,
         }),
-      onRenderProcessGone: ({ nativeEvent }) =>
-        this.renderProcessGone(generation, nativeEvent.didCrash),
+      // Android: the WebView whose renderer has gone must not be used again (a call may crash
+      // the app) and must leave the view hierarchy; the library has kept the app alive by
+      // answering that the loss was handled.
+      onRenderProcessGone: ({ nativeEvent: { didCrash } }) => {
+        if (generation !== this.generation || this.rendererGone) return;
+        this.rendererGone = true;
+        this.host = null;
+        this.pendingLoads.length = 0;
+        this.view.invalidate();
+        this.onRenderProcessGone?.({ didCrash });
+      },
       onShouldStartLoadWithRequest: delegate.onNavigationRequest
         ? (request) =>
-            delegate.onNavigationRequest?.({ url: request.url }) !== 'prevent' &&
+            delegate.onNavigationRequest!({ url: request.url }) !== 'prevent' &&
             exits.decide(request) === 'view'
         : undefined,
       // Page messages, and the patched library's own news (fields no page message has): a

@@ -10,11 +10,10 @@ import type {
   WebViewPlatform,
   WebViewWidgetProps,
 } from './index.types';
-import { ViewProps } from './viewProps';
-import { setActiveWebViewPlatform } from './registry';
+import { setActiveWebViewPlatform, ViewProps } from './shared';
 
 export type * from './index.types';
-export { activeWebViewPlatform, setActiveWebViewPlatform } from './registry';
+export { activeWebViewPlatform, setActiveWebViewPlatform } from './shared';
 
 function argbToCss(argb: number): string {
   const channel = (shift: number) => (argb >>> shift) & 0xff;
