@@ -16,7 +16,21 @@ type Handler = (event: unknown) => void;
 export interface NativeCommand {
   view: number;
   name: string;
-  args: unknown[];
+  args: string[];
+}
+
+// The commands of the library's native component (RNCWebViewNativeComponent's supportedCommands).
+const COMMAND_LINE =
+  /^view (\d+): (goBack|goForward|reload|stopLoading|injectJavaScript|requestFocus|postMessage|loadUrl|clearFormData|clearCache|clearHistory)(?: (.*))?$/;
+
+/** The native commands in the story, in the order sent: read off its `view N: <command> <args>` lines. */
+export function sentCommands(): NativeCommand[] {
+  return fake.story.flatMap((line) => {
+    const match = COMMAND_LINE.exec(line);
+    return match
+      ? [{ view: Number(match[1]), name: match[2], args: match[3] ? [match[3]] : [] }]
+      : [];
+  });
 }
 
 /** A mounted native web view, as the fake sees it. */
@@ -44,7 +58,6 @@ interface FakeState {
    */
   story: string[];
   views: FakeNativeView[];
-  commands: NativeCommand[];
   navigationDecisions: { lockIdentifier: number; shouldStart: boolean }[];
   /** Locks native stopped waiting for (the library's 250 ms): their answers come too late. */
   expiredLocks: Set<number>;
@@ -55,7 +68,6 @@ interface FakeState {
 export const fake: FakeState = {
   story: [],
   views: [],
-  commands: [],
   navigationDecisions: [],
   expiredLocks: new Set(),
   cookieRemovals: [],
@@ -65,7 +77,6 @@ export const fake: FakeState = {
 /** Forgets every view, command and pending removal. */
 export function resetFakes(): void {
   fake.views = [];
-  fake.commands = [];
   fake.navigationDecisions = [];
   fake.expiredLocks = new Set();
   fake.cookieRemovals = [];
@@ -159,7 +170,6 @@ export const FakeCommands = new Proxy(
         // Android forbids any use of a WebView whose renderer is gone: it may crash the app.
         if (view?.rendererGone)
           throw new Error(`${name} sent to view ${view.id}, whose renderer is gone`);
-        fake.commands.push({ view: viewId(host), name, args });
         fake.story.push(`view ${viewId(host)}: ${name} ${args.join(' ')}`);
         if (view && name === 'loadUrl') handOver(view, String(args[0]));
       },

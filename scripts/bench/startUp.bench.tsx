@@ -18,11 +18,18 @@ import { buildThemeColors } from '../../src/app/themeFromSeed';
 import { START_ADDRESS_TEXT } from '../../src/home/startAddress';
 import { CHANNEL_TAG } from '../../src/platform/webView/channelShim';
 import { registerWebViewPlatform } from '../../src/platform/webView';
-import { FakeRNCWebView, emit, fake, resetFakes, settleCookieRemoval } from '../../test/fakeNative';
+import {
+  FakeRNCWebView,
+  emit,
+  fake,
+  resetFakes,
+  sentCommands,
+  settleCookieRemoval,
+} from '../../test/fakeNative';
 
 const ORIGIN = new URL(START_ADDRESS_TEXT).origin;
 const toaster = (message: string) => JSON.stringify({ [CHANNEL_TAG]: 'Toaster', message });
-const loads = () => fake.commands.filter((c) => c.name === 'loadUrl').length;
+const loads = () => sentCommands().filter((c) => c.name === 'loadUrl').length;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;

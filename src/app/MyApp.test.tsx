@@ -1,7 +1,7 @@
 import { MaterialDynamicColors } from '@material/material-color-utilities';
 import { StyleSheet } from 'react-native';
 
-import { fake, nativeView } from '../../test/fakeNative';
+import { fake, nativeView, sentCommands } from '../../test/fakeNative';
 import { render, renderInApp, screen, within } from '../../test/render';
 import { registerWebViewPlatform } from '../platform/webView';
 import { MyHomePage } from '../home/MyHomePage';
@@ -12,14 +12,14 @@ import { seedScheme } from './themeFromSeed';
 it('keeps the home screen, its web view and its page through rebuilds of the root', async () => {
   registerWebViewPlatform();
   fake.views = [];
-  fake.commands = [];
+  fake.story = [];
   const { rerender } = await render(<MyApp />);
   const view = nativeView();
   await rerender(<MyApp />);
   await rerender(<MyApp />);
   expect(fake.views).toEqual([view]);
   expect(view.renders).toHaveLength(1);
-  expect(fake.commands).toEqual([]);
+  expect(sentCommands()).toEqual([]);
 });
 
 it('titles the top bar exactly and has the close button from the first frame', async () => {

@@ -1,7 +1,13 @@
 import { Keyboard, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { fake, fakeKeyboardObserver, nativeView, type WindowState } from '../../test/fakeNative';
+import {
+  fake,
+  fakeKeyboardObserver,
+  nativeView,
+  sentCommands,
+  type WindowState,
+} from '../../test/fakeNative';
 import { act, renderInApp, screen } from '../../test/render';
 import { MyHomePage } from './MyHomePage';
 
@@ -62,7 +68,7 @@ it.each([
     // Only the layout changed: the same native view, with the props it was mounted with.
     expect(fake.views).toEqual([view]);
     expect(view.renders).toHaveLength(1);
-    expect(fake.commands).toEqual([]);
+    expect(sentCommands()).toEqual([]);
   },
 );
 

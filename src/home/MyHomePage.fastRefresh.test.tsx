@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import type { ComponentType } from 'react';
 import RefreshRuntime from 'react-refresh/runtime';
 
-import { fake, nativeView, settleCookieRemoval } from '../../test/fakeNative';
+import { fake, nativeView, sentCommands, settleCookieRemoval } from '../../test/fakeNative';
 import { act, fireEvent, renderInApp, screen } from '../../test/render';
 import * as appModule from '../app/MyApp';
 import { webViewPlatform } from '../platform/webView';
@@ -92,7 +92,7 @@ it.each([
     await fireEvent.press(screen.getByLabelText('Close'));
     await act(async () => {});
     await act(async () => settleCookieRemoval(true));
-    expect(fake.commands.map((c) => [c.view, c.name])).toEqual([[view.id, 'loadUrl']]);
+    expect(sentCommands().map((c) => [c.view, c.name])).toEqual([[view.id, 'loadUrl']]);
     await unmount();
     await act(async () => {});
     expect(fake.story.slice(1)).toEqual([

@@ -4,6 +4,7 @@ import {
   nativeRejection,
   nativeView,
   REQUESTS,
+  sentCommands,
   setAppState,
   settleCookieRemoval,
 } from '../../test/fakeNative';
@@ -27,7 +28,10 @@ beforeEach(() => {
 afterEach(() => log.mockRestore());
 
 const logLines = () => log.mock.calls.map(([text]) => text as string);
-const loads = () => fake.commands.filter((c) => c.name === 'loadUrl').map((c) => c.args[0]);
+const loads = () =>
+  sentCommands()
+    .filter((c) => c.name === 'loadUrl')
+    .map((c) => c.args[0]);
 const flush = () => act(async () => {});
 const toaster = (message: string) => JSON.stringify({ [CHANNEL_TAG]: 'Toaster', message });
 
@@ -458,7 +462,7 @@ describe('a screen React hides and shows again', () => {
     await fireEvent.press(screen.getByLabelText('Close'));
     await flush();
     await act(async () => settleCookieRemoval(true));
-    expect(fake.commands.map((c) => [c.view, c.name])).toEqual([[view.id, 'loadUrl']]);
+    expect(sentCommands().map((c) => [c.view, c.name])).toEqual([[view.id, 'loadUrl']]);
 
     await unmount();
     await flush();
@@ -749,6 +753,6 @@ describe('a web view whose renderer has gone', () => {
     await tapClose();
     await flush();
     await act(async () => settleCookieRemoval(true));
-    expect(fake.commands.map((c) => [c.view, c.name])).toEqual([[nativeView().id, 'loadUrl']]);
+    expect(sentCommands().map((c) => [c.view, c.name])).toEqual([[nativeView().id, 'loadUrl']]);
   });
 });
