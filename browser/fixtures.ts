@@ -68,3 +68,26 @@ export async function waitFor(condition: () => boolean, what: string, timeout = 
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
+
+/**
+ * A stand-in for the library's `ReactNativeWebView` object, to inject before a page's scripts:
+ * it takes strings only and must be called on itself, as the web message listener's object
+ * does; an ordinary property of the window, which a page may replace or delete. What it is
+ * given goes to `window.__nativeWebMessage`.
+ */
+export const LIBRARY_MESSAGE_OBJECT = `(function () {
+  var send = window.__nativeWebMessage;
+  var object = {
+    postMessage: function (data) {
+      if (this !== object) throw new TypeError('Illegal invocation');
+      if (typeof data !== 'string') throw new TypeError('postMessage takes a string');
+      send(data);
+    },
+  };
+  Object.defineProperty(window, 'ReactNativeWebView', {
+    configurable: true,
+    enumerable: true,
+    writable: true,
+    value: object,
+  });
+})();`;

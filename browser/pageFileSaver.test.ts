@@ -19,23 +19,10 @@ import type { Browser, BrowserContext, CDPSession, Download, Page } from 'playwr
 
 import { runPatchedJava } from '../scripts/android/patchedJava';
 import { launchChromium } from '../scripts/lib/chromium';
-import { serveFixtures, waitFor, type FixtureOrigins } from './fixtures';
+import { LIBRARY_MESSAGE_OBJECT, serveFixtures, waitFor, type FixtureOrigins } from './fixtures';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const MAX_BYTES = 16 * 1024 * 1024;
-
-// The library's object: strings only, called on itself, as the web message listener's is.
-const MESSAGE_OBJECT = `(function () {
-  var send = window.__nativeWebMessage;
-  var object = {
-    postMessage: function (data) {
-      if (this !== object) throw new TypeError('Illegal invocation');
-      if (typeof data !== 'string') throw new TypeError('postMessage takes a string');
-      send(data);
-    },
-  };
-  window.ReactNativeWebView = object;
-})();`;
 
 const CSV = 'a,b\n1,2\n';
 
@@ -142,7 +129,7 @@ class Harness {
     });
     await Promise.all([cdp.send('Page.enable'), cdp.send('Runtime.enable')]);
     await cdp.send('Runtime.addBinding', { name: '__nativeWebMessage' });
-    for (const source of [MESSAGE_OBJECT, script]) {
+    for (const source of [LIBRARY_MESSAGE_OBJECT, script]) {
       await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
     }
     await this.page.goto(url);

@@ -43,7 +43,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { channelShimScript, decodeChannelMessage } from '../src/platform/webView/channelShim';
 import { startDemo } from '../demo/server';
 import { launchChromium } from '../scripts/lib/chromium';
-import { serveFixtures, waitFor, type FixtureOrigins } from './fixtures';
+import { LIBRARY_MESSAGE_OBJECT, serveFixtures, waitFor, type FixtureOrigins } from './fixtures';
 
 /** What the app injects, wrapped as react-native-webview wraps injected scripts on Android. */
 const INJECTED = `(function() {\n${channelShimScript(['Toaster'])};\n})();`;
@@ -84,26 +84,6 @@ const SENTINEL = 'end of the case';
 
 const EVERY_MODE = <T>(value: T): Record<Mode, T> =>
   Object.fromEntries(MODES.map((mode) => [mode, value])) as Record<Mode, T>;
-
-// The library's object: takes strings only and must be called on itself, as the web message
-// listener's object does; an ordinary property of the window, which a page may replace or
-// delete.
-const MESSAGE_OBJECT = `(function () {
-  var send = window.__nativeWebMessage;
-  var object = {
-    postMessage: function (data) {
-      if (this !== object) throw new TypeError('Illegal invocation');
-      if (typeof data !== 'string') throw new TypeError('postMessage takes a string');
-      send(data);
-    },
-  };
-  Object.defineProperty(window, 'ReactNativeWebView', {
-    configurable: true,
-    enumerable: true,
-    writable: true,
-    value: object,
-  });
-})();`;
 
 // Changes a page may make to what the script relies on, each run after the script did.
 const TAMPERINGS: [string, string][] = [
@@ -230,7 +210,7 @@ class Harness {
     // In every frame at document creation, in this order.
     const early = EARLY[this.mode];
     const atDocumentStart = [
-      this.messageObject === 'atDocumentStart' ? MESSAGE_OBJECT : null,
+      this.messageObject === 'atDocumentStart' ? LIBRARY_MESSAGE_OBJECT : null,
       this.before ?? null,
       early === 'documentStart' ? INJECTED : null,
       early === 'pageStarted' ? `if (window === window.top) {\n${INJECTED}\n}` : null,
@@ -519,7 +499,7 @@ describe('a message object that is not there when the script runs', () => {
     const h = await harness('both', 'later');
     await h.load(`${fixtures.first}/plain`);
     expect(await h.run(CALL_AFTER_TAMPERING)).toBe('called');
-    await h.run(MESSAGE_OBJECT);
+    await h.run(LIBRARY_MESSAGE_OBJECT);
     await h.run("Toaster.postMessage('once it is there')");
     // Kept from then on, whatever the page does to the global.
     await h.run('delete window.ReactNativeWebView');
