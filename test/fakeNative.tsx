@@ -387,7 +387,9 @@ export const emit = {
   windowRequest(url: string, request: NavigationRequest, view = nativeView()) {
     fake.story.push(`view ${view.id}: a window opens at ${url}`);
     if (!IN_VIEW.test(url)) return emit.navigationRequest(url, undefined, view, request);
-    if (request.hasGesture || request.isRedirect) startActivity(`VIEW ${url} BROWSABLE`, true);
+    // As takeWindow: an about: window starts nothing; the browser opens it when one is there.
+    if ((request.hasGesture || request.isRedirect) && !/^about:/i.test(url))
+      startActivity(`VIEW ${url} BROWSABLE`, resolves(url, null));
     return null;
   },
   /**
@@ -666,37 +668,6 @@ function handOver(view: FakeNativeView, url: string): void {
     return report('playStore', address, intent.package);
   report('nothing', address);
 }
-
-// ---- React Native's IntentAndroid ----
-
-/**
- * The TurboModule `IntentAndroid` (IntentModule.kt): `openURL` starts ACTION_VIEW of
- * `Uri.parse(url).normalizeScheme()` (the scheme in lower case) and resolves true; when no app
- * takes it, startActivity throws ActivityNotFoundException and the promise rejects. Native
- * answers at once; JS gets the answer in a later task, as every module's promise.
- */
-export const FakeIntentModule = {
-  openURL(url: string): Promise<boolean> {
-    const scheme = /^([^:/?#]+):/.exec(url)?.[1];
-    const data = scheme ? scheme.toLowerCase() + url.slice(scheme.length) : url;
-    const opened = !!scheme && resolves(data, null);
-    fake.story.push(`openURL ${url}: ${opened ? `VIEW ${data}` : 'no activity'}`);
-    return new Promise((resolve, reject) => {
-      const answer = () =>
-        opened
-          ? resolve(true)
-          : reject(
-              new Error(
-                `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${data} flg=0x10000000 }`,
-              ),
-            );
-      setTimeout(answer);
-    });
-  },
-  // Package visibility hides other apps from resolveActivity without a <queries> entry.
-  canOpenURL: () => Promise.resolve(false),
-  getInitialURL: () => Promise.resolve(null),
-};
 
 // ---- The patch's file saver (RNCPageFileSaver) ----
 // What JS sees of it: nothing of the page side's keyed message (the view keeps it), then, in a

@@ -2,7 +2,7 @@
 // Installs the native stand-ins of fakeNative.tsx before every test file.
 import { NativeModules, UIManager } from 'react-native';
 
-import { FakeAppStateModule, FakeCookieManager, FakeIntentModule } from './fakeNative';
+import { FakeAppStateModule, FakeCookieManager } from './fakeNative';
 
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
   const native = require('./fakeNative') as typeof import('./fakeNative');
@@ -31,10 +31,6 @@ NativeModules.CookieManager = FakeCookieManager;
 // React Native's AppState itself, on a stand-in of its native module (the preset mocks it whole).
 jest.unmock('react-native/Libraries/AppState/AppState');
 NativeModules.AppState = FakeAppStateModule;
-
-// React Native's Linking itself, on a stand-in of its Android module (the preset mocks it whole).
-jest.unmock('react-native/Libraries/Linking/Linking');
-NativeModules.IntentAndroid = FakeIntentModule;
 
 // The native safe-area views: the library's own stand-in.
 jest.mock(

@@ -148,9 +148,10 @@ class AndroidWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
+  // Read when the patch's message arrives: no props change.
   setNetworkValidatedHandler(onValidated: () => void) {
     this.onNetworkValidated = onValidated;
-    return this.update({});
+    return Promise.resolve();
   }
 
   // Each window change reports the font scale: the props change only with a new zoom.

@@ -234,7 +234,6 @@ describe('what is carried out', () => {
       log: (text) => did.push(text),
     });
     for (const [url, request] of steps) exits.decide(facts(url, request));
-    await Promise.resolve();
     return did;
   };
 
