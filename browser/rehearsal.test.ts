@@ -213,6 +213,12 @@ describe('faults the rehearsal catches', () => {
       '/tel': pageWith('<a href="tel:+15550100">Call us</a>'),
       '/tracked': pageWith('<a href="/to-tel">Call us, tracked</a>'),
       '/to-tel': { body: '', headers: { Location: 'tel:+15550100' }, status: 302 },
+      // A reload that starts well after its tap, as under load; each load counts itself.
+      '/late-reload': pageWith(
+        `<p id="loads"></p><button onclick="setTimeout(() => location.reload(), 1500)">Reload late</button>` +
+          `<script>sessionStorage.n = Number(sessionStorage.n || 0) + 1;` +
+          `loads.textContent = 'Loaded ' + sessionStorage.n + ' times';</script>`,
+      ),
       '/toast': pageWith(
         `<button onclick="Toaster.postMessage('Hi from the fixture')">Send a toast</button>`,
       ),
@@ -476,6 +482,30 @@ describe('faults the rehearsal catches', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it('waits, as waitForStartPage.js does, for the reload after its mark, however late', async () => {
+    const found = await rehearseFlow(
+      browser,
+      'fixture.yaml',
+      flow(
+        "- evalScript: ${http.get(DEMO + '/_demo/mark?event=reload-tap')}",
+        '- tapOn: Reload late',
+        '- runScript:\n    file: scripts/waitForStartPage.js\n    env:\n      AFTER_MARK: reload-tap',
+        '- assertVisible: Loaded 2 times',
+      ),
+      {
+        start: `${fixtures.first}/late-reload`,
+        height: 802,
+        cookies: 'none',
+        layout: '802 px',
+        waitMs: 200,
+      },
+    );
+    expect(found.map((r) => [r.step, r.ok, r.verdict])).toEqual([
+      ['#2 tapOn', true, 'in view'],
+      ['#4 assertVisible', true, 'in view'],
+    ]);
   });
 
   it('plays the close button: the start page again, its cookies gone', async () => {

@@ -71,6 +71,8 @@ import { dp, WEB_VIEW_WIDTH, type CookieState } from './rehearsal/screen';
 // One round of a scrollUntilVisible on the device: the 601 ms swipe, the settle after it and
 // the next hierarchy read over DevTools. An estimate: the first run tells.
 const SWIPE_ROUND_MS = 2000;
+// waitForStartPage.js's default time-out.
+const START_PAGE_WAIT_MS = 30000;
 
 /** Where a run takes place: the start page, the web view's height and the cookies at the start. */
 export interface RunOptions {
@@ -204,6 +206,24 @@ export async function rehearseFlow(
     }
   };
   const openStart = () => load(start);
+  // The demo server's log as waitForStartPage.js reads it: the start page's requests and the
+  // loads after them, in order; a mark remembers how far the log had come.
+  const startPageLog: ('request' | 'load')[] = [];
+  const marks = new Map<string, number>();
+  page.on('request', (request) => {
+    if (
+      request.isNavigationRequest() &&
+      request.frame() === page.mainFrame() &&
+      new URL(request.url()).pathname === new URL(start).pathname
+    )
+      startPageLog.push('request');
+  });
+  page.on('load', () => startPageLog.push('load'));
+  const reloadedAfter = (mark: string) => {
+    const since = startPageLog.slice(marks.get(mark) ?? 0);
+    const request = since.indexOf('request');
+    return request >= 0 && since.indexOf('load', request) > request;
+  };
 
   const pageMatches = async (selector: Selector) => {
     const found: { handle: ElementHandle; frame: Frame }[] = [];
@@ -587,15 +607,32 @@ export async function rehearseFlow(
           // A request at the demo (a mark, a stop), as Maestro makes it from this machine.
           const asked = /^\$\{http\.get\(DEMO \+ '([^']+)'\)\}$/.exec(String(step.arg))?.[1];
           if (asked) await (await fetch(new URL(asked, start))).arrayBuffer();
+          const mark = asked && /^\/_demo\/mark\?(?:.*&)?event=([\w-]+)/.exec(asked)?.[1];
+          if (mark) marks.set(mark, startPageLog.length);
           break;
         }
         case 'stopApp':
         case 'takeScreenshot':
           break;
-        case 'runScript':
-          // The reload waits: the page's load, as the script waits for its beacon.
-          await page.waitForLoadState('load');
+        case 'runScript': {
+          // The script waits until the start page was served again after its mark and loaded
+          // (its beacon): a reload a tap started can begin well after the tap under load.
+          const mark = String((params.env as Record<string, unknown> | undefined)?.AFTER_MARK);
+          const deadline = Date.now() + START_PAGE_WAIT_MS;
+          while (!reloadedAfter(mark) && Date.now() < deadline) await page.waitForTimeout(50);
+          if (!reloadedAfter(mark))
+            rows.push({
+              flow,
+              layout,
+              step: `${step.at} ${step.name}`,
+              element: '',
+              page: shortUrl(page.url()),
+              position: '-',
+              ok: false,
+              verdict: `the start page did not load again after the mark ${mark}`,
+            });
           break;
+        }
         case 'back':
           // Android's back closes the other app: the app is in front again, as it was.
           if (otherApp !== null) otherApp = null;
