@@ -84,6 +84,7 @@ export function resetFakes(): void {
   phoneApps = [...PHONE_APP_PACKAGES];
   flushFailures = [];
   resetDownloads();
+  resetWindows();
   if (appState !== 'active') setAppState('active');
   // After the return to the front, which the story records too.
   fake.story = [];
@@ -118,6 +119,7 @@ export const FakeRNCWebView = forwardRef(function FakeRNCWebView(props: Props, r
     current.mounted = true;
     return () => {
       current.mounted = false;
+      disposeWindows(current);
     };
   }, [current]);
   return <View testID="native-web-view" />;
@@ -379,20 +381,6 @@ export const emit = {
     dispatch(view, 'onShouldStartLoadWithRequest', navigationEvent(view, url, request));
   },
   /**
-   * A window the page opens (`window.open`, `target=_blank`) and its first navigation, in the
-   * patch's window client (RNCExternalNavigation.takeWindow): an address the web view cannot
-   * load is asked of JS as the opener's navigation (its lock returned); a web one goes to the
-   * browser when tapped or redirected, as Android WebView sends it for a view without a client.
-   */
-  windowRequest(url: string, request: NavigationRequest, view = nativeView()) {
-    fake.story.push(`view ${view.id}: a window opens at ${url}`);
-    if (!IN_VIEW.test(url)) return emit.navigationRequest(url, undefined, view, request);
-    // As takeWindow: an about: window starts nothing; the browser opens it when one is there.
-    if ((request.hasGesture || request.isRedirect) && !/^about:/i.test(url))
-      startActivity(`VIEW ${url} BROWSABLE`, resolves(url, null));
-    return null;
-  },
-  /**
    * WebViewClient.onRenderProcessGone (Android 8 and later): the library logs it, sends
    * `createWebViewEvent(webView, webView.getUrl())` plus `didCrash` to `onRenderProcessGone`,
    * and returns true so the app lives on; the view itself is dead.
@@ -412,8 +400,12 @@ export const emit = {
     fake.story.push(`view ${view.id}: network validated`);
     callable('onMessage', view, { data: '', networkValidated: true });
   },
-  /** A page's `ReactNativeWebView.postMessage(data)`, through the web message listener. */
+  /**
+   * A page's `ReactNativeWebView.postMessage(data)`, through the web message listener; a
+   * Toaster text while a window of the page is open shows in the top window instead.
+   */
   message(data: string, sourceOrigin: string, view = nativeView()) {
+    if (showsInTopWindow(view, data)) return;
     callable('onMessage', view, { ...webViewEvent(view, { url: sourceOrigin }), data });
   },
 };
@@ -702,10 +694,9 @@ function sayForSaver(view: FakeNativeView, outcome: FileSaveOutcome, name: strin
     // closed (destroyed) or dead: nothing said.
     if (!view.mounted || view.rendererGone) return;
     const quoted = JSON.stringify(fileSaverNotice(outcome, name)).replaceAll('/', '\\/');
-    callable('onMessage', view, {
-      ...webViewEvent(view, { url: page }),
-      data: `{"tarvoChannel":"Toaster","message":${quoted}}`,
-    });
+    const data = `{"tarvoChannel":"Toaster","message":${quoted}}`;
+    if (showsInTopWindow(view, data)) return;
+    callable('onMessage', view, { ...webViewEvent(view, { url: page }), data });
   });
 }
 
@@ -759,5 +750,150 @@ export const emitSaver = {
       mimeType
     ];
     sayForSaver(view, 'notTapped', `download${extension ?? ''}`, page);
+  },
+};
+
+// ---- The patch's windows (RNCPageWindows) ----
+// A window a page opens is a dialog of the library's Java over the screen: JS sees only its
+// news (message events of the main view with `pageWindow` and the log's `line`, in a later
+// task), the navigations it hands to the main view's decision, and none of its pages' Toaster
+// texts, which show in the top window (the story's `window N shows "<text>"`).
+
+/** A window open over the screen, as RNCPageWindows.PageWindow keeps it. */
+export interface FakePageWindow {
+  id: number;
+  /** The main view whose page (or one of whose windows) opened it. */
+  main: FakeNativeView;
+  /** The address of its first page, once it started: the log's. */
+  announced: string | null;
+  /** Its pages, the current last. */
+  history: string[];
+  closed: boolean;
+}
+
+let windows: FakePageWindow[] = [];
+let nextWindow = 1;
+// Parents (a main view or a window) one of whose windows waits on its transport.
+const waitingParents = new Set<FakeNativeView | FakePageWindow>();
+
+function resetWindows(): void {
+  windows = [];
+  nextWindow = 1;
+  waitingParents.clear();
+}
+
+/** The windows open over the screen, the top one last. */
+export function openWindows(): readonly FakePageWindow[] {
+  return windows.filter((w) => !w.closed);
+}
+
+function mainOf(parent: FakeNativeView | FakePageWindow): FakeNativeView {
+  return 'main' in parent ? parent.main : parent;
+}
+
+function windowNews(
+  main: FakeNativeView,
+  pageWindow: string,
+  address: string | null,
+  line: string,
+) {
+  if (!main.mounted || main.rendererGone) return;
+  const event = { target: main.id, pageWindow, address, line };
+  setTimeout(() => callable('onMessage', main, event));
+}
+
+function showsInTopWindow(main: FakeNativeView, data: string): boolean {
+  const top = windows.filter((w) => !w.closed && w.main === main).at(-1);
+  if (!top || !data.startsWith('{"tarvoChannel":"Toaster","message":')) return false;
+  fake.story.push(`window ${top.id} shows ${JSON.stringify(JSON.parse(data).message)}`);
+  return true;
+}
+
+function closeWindow(window: FakePageWindow, why: string): void {
+  if (window.closed) return;
+  window.closed = true;
+  fake.story.push(`window ${window.id}: closed (${why})`);
+  const address = window.history.at(-1) ?? window.announced;
+  if (window.announced !== null)
+    windowNews(window.main, 'closed', address, `Closed the window for ${address}`);
+}
+
+// RNCWebView.destroy(): every window of the view goes, and nothing is said.
+function disposeWindows(main: FakeNativeView): void {
+  for (const window of windows.filter((w) => w.main === main && !w.closed)) {
+    window.closed = true;
+    fake.story.push(`window ${window.id}: destroyed with view ${main.id}`);
+  }
+}
+
+/** What the windows' Java does on Android's calls. */
+export const emitWindow = {
+  /**
+   * onCreateWindow of the main view or of a window: refused without a tap, while the parent's
+   * last window waits on its transport (until the next task), in the background, or once the
+   * main view is dead or destroyed; else a window over everything. Returns it, or null.
+   */
+  opens(userGesture: boolean, parent: FakeNativeView | FakePageWindow = nativeView()) {
+    const main = mainOf(parent);
+    if (!main.mounted || main.rendererGone) return null;
+    const refused = !userGesture
+      ? 'Refused a window the page opened without a tap'
+      : waitingParents.has(parent)
+        ? "Refused a window: the page's last one is still opening"
+        : appState !== 'active'
+          ? 'Refused a window: the app is in the background'
+          : null;
+    if (refused) {
+      fake.story.push(`view ${main.id}: window refused`);
+      windowNews(main, 'refused', null, refused);
+      return null;
+    }
+    const window: FakePageWindow = {
+      id: nextWindow++,
+      main,
+      announced: null,
+      history: [],
+      closed: false,
+    };
+    windows.push(window);
+    waitingParents.add(parent);
+    setTimeout(() => waitingParents.delete(parent));
+    fake.story.push(`window ${window.id}: opened over view ${main.id}`);
+    return window;
+  },
+  /** Its WebViewClient.onPageStarted: the first one writes the opening line. */
+  pageStarts(window: FakePageWindow, url: string) {
+    if (window.closed) return;
+    window.history.push(url);
+    if (window.announced !== null) return;
+    window.announced = url;
+    windowNews(window.main, 'opened', url, `Opened a window for ${url}`);
+  },
+  /**
+   * Its shouldOverrideUrlLoading (RNCExternalNavigation.handsOverFromWindow): an address the web
+   * view cannot load is asked of JS as the main view's navigation (its lock returned), and a
+   * window that had opened nothing closes, as Chrome closes such a tab; others load in it.
+   */
+  navigates(window: FakePageWindow, url: string, request: NavigationRequest) {
+    if (IN_VIEW.test(url)) return null;
+    const lock = emit.navigationRequest(url, undefined, window.main, request);
+    if (window.announced === null) closeWindow(window, 'handed over');
+    return lock;
+  },
+  /** A Toaster text of one of its pages: shown in the top window. */
+  message(window: FakePageWindow, text: string) {
+    if (window.closed) return;
+    showsInTopWindow(window.main, JSON.stringify({ tarvoChannel: 'Toaster', message: text }));
+  },
+  /** Back in the window: back in its pages, else it closes. */
+  back(window: FakePageWindow) {
+    if (window.history.length > 1) {
+      window.history.pop();
+      fake.story.push(`window ${window.id}: back to ${window.history.at(-1)}`);
+    } else closeWindow(window, 'back');
+  },
+  /** Its close button, the page's window.close() (onCloseWindow), or its renderer's loss. */
+  closes(window: FakePageWindow, by: 'close button' | 'page' | 'renderer gone') {
+    closeWindow(window, by);
   },
 };

@@ -15,14 +15,15 @@ const LIBRARY_JAVA = path.join(
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
 );
 /**
- * What is compiled: the two patched files, the patch's own RNCPageFileSaver and
- * RNCExternalNavigation, and the one plain Java class of the library they use.
+ * What is compiled: the two patched files, the patch's own RNCPageFileSaver,
+ * RNCExternalNavigation and RNCPageWindows, and the one plain Java class of the library they use.
  */
 const COMPILED = [
   'RNCWebView.java',
   'RNCWebViewClient.java',
   'RNCPageFileSaver.java',
   'RNCExternalNavigation.java',
+  'RNCPageWindows.java',
   'RNCBasicAuthCredential.java',
 ];
 const STUBS = path.join(__dirname, 'patchedJava', 'stubs.java.txt');

@@ -8,6 +8,7 @@ import path from 'path';
 import { TOASTER_CHANNEL } from '../../src/home/messageBridge';
 import { CHANNEL_TAG } from '../../src/platform/webView/channelScript';
 import { FILE_SAVE_OUTCOMES, fileSaverNotice } from '../../test/fileSaverNotices';
+import { readThemeColors } from '../theme/themeColors';
 import { LIBRARY_JAVA, compilePatchedJava, installedSources, runPatchedJava } from './patchedJava';
 
 const root = path.join(__dirname, '..', '..');
@@ -29,6 +30,7 @@ it('has one patch, for the installed version, and postinstall applied it', () =>
   expect([...added.keys()].map((f) => path.basename(f))).toEqual([
     'RNCExternalNavigation.java',
     'RNCPageFileSaver.java',
+    'RNCPageWindows.java',
     'RNCWebChromeClient.java',
     'RNCWebView.java',
     'RNCWebViewClient.java',
@@ -54,9 +56,13 @@ describe('the patched Java, compiled with javac against the stubs', () => {
         [
           '-cp',
           run.classes,
-          ...['RNCWebView', 'RNCWebViewClient', 'RNCPageFileSaver', 'RNCExternalNavigation'].map(
-            (c) => `com.reactnativecommunity.webview.${c}`,
-          ),
+          ...[
+            'RNCWebView',
+            'RNCWebViewClient',
+            'RNCPageFileSaver',
+            'RNCExternalNavigation',
+            'RNCPageWindows',
+          ].map((c) => `com.reactnativecommunity.webview.${c}`),
         ],
         { encoding: 'utf8' },
       );
@@ -90,7 +96,14 @@ describe('the patched Java, compiled with javac against the stubs', () => {
       for (const member of [
         'static boolean handsOver(com.reactnativecommunity.webview.RNCWebView, java.lang.String);',
         'static boolean overridesUnanswered(java.lang.String);',
-        'static void takeWindow(com.reactnativecommunity.webview.RNCWebView, android.webkit.WebView);',
+        'static boolean handsOverFromWindow(com.reactnativecommunity.webview.RNCWebView, android.webkit.WebResourceRequest);',
+        'static void dispatchNews(com.reactnativecommunity.webview.RNCWebView, com.facebook.react.bridge.WritableMap);',
+        // The windows a page opens, and their hooks in the view.
+        'final com.reactnativecommunity.webview.RNCPageWindows pageWindows;',
+        'public void setDownloadListener(android.webkit.DownloadListener);',
+        'boolean create(android.webkit.WebView, boolean, android.os.Message);',
+        'boolean showsOnTop(java.lang.String);',
+        'void dispose();',
         'public android.webkit.WebResourceResponse shouldInterceptRequest(android.webkit.WebView, android.webkit.WebResourceRequest);',
       ])
         expect(members).toContain(member);
@@ -344,11 +357,54 @@ describe('the saver of files a page makes', () => {
   });
 });
 
-it('gives a page’s window the patch’s client in one line, when no onOpenWindow takes it', () => {
+describe('the windows a page opens, run by the JDK', () => {
+  it('refuses without a tap, while one waits and in the background; names the bar; draws the theme', () => {
+    const out = runPatchedJava(`
+      boolean[] no = {false, true};
+      for (boolean tap : no) for (boolean waiting : no) for (boolean front : no)
+        System.out.println(RNCPageWindows.refusal(tap, waiting, front));
+      System.out.println(RNCPageWindows.barTitle("Pay", "https://pay.example/"));
+      System.out.println(RNCPageWindows.barTitle("  ", "https://pay.example/"));
+      System.out.println(RNCPageWindows.barTitle(null, null).isEmpty());
+      System.out.println(RNCPageWindows.toasterText("{\\"other\\":1}"));
+      System.out.println(RNCPageWindows.CLOSE_LABEL);
+      for (int color : new int[] {RNCPageWindows.BAR_COLOR, RNCPageWindows.ON_BAR_COLOR, RNCPageWindows.MESSAGE_COLOR, RNCPageWindows.ON_MESSAGE_COLOR})
+        System.out.println(String.format("#%06X", color & 0xFFFFFF));`);
+    const noTap = 'Refused a window the page opened without a tap';
+    const waiting = "Refused a window: the page's last one is still opening";
+    const background = 'Refused a window: the app is in the background';
+    const theme = readThemeColors();
+    expect(out.split('\n')).toEqual([
+      noTap,
+      noTap,
+      noTap,
+      noTap,
+      background,
+      'null',
+      waiting,
+      waiting,
+      'Pay',
+      'https://pay.example/',
+      'true',
+      'null',
+      'Close window',
+      theme.surface,
+      theme.onSurface,
+      theme.inverseSurface,
+      theme.inverseOnSurface,
+      '',
+    ]);
+    // The Jest fake of the windows says the same (test/fakeNative.tsx).
+    const fakeText = fs.readFileSync(path.join(root, 'test/fakeNative.tsx'), 'utf8');
+    for (const line of [noTap, waiting, background]) expect(fakeText).toContain(line);
+  });
+});
+
+it('gives a page’s window to the patch’s windows in one line, when no onOpenWindow takes it', () => {
   // Not compiled (the chrome client's other members are not stubbed): read as text.
   const chrome = fs.readFileSync(path.join(LIBRARY_JAVA, 'RNCWebChromeClient.java'), 'utf8');
   expect(chrome).toMatch(
-    /if\(mHasOnOpenWindowEvent\) \{[\s\S]*?\n {8}\} else \{\n\s+RNCExternalNavigation\.takeWindow\(mWebView, newWebView\);\n {8}\}\n\n\s+final WebView\.WebViewTransport transport/,
+    /public boolean onCreateWindow\(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg\) \{\n\s+if \(!mHasOnOpenWindowEvent\) return mWebView\.pageWindows\.create\(view, isUserGesture, resultMsg\);\n/,
   );
 });
 

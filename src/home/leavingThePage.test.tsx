@@ -266,33 +266,6 @@ describe('a JS answer that comes after the library’s 250 ms', () => {
   });
 });
 
-describe('a window a page opens', () => {
-  it('to tel: goes through the same decision and line, and opens the dialer', async () => {
-    await showHome();
-    let lock: number | null = null;
-    await act(async () => {
-      lock = emit.windowRequest('tel:+15550100', REQUESTS.tap);
-    });
-    await androidAnswers();
-    expect(fake.navigationDecisions).toEqual([{ lockIdentifier: lock, shouldStart: false }]);
-    expect(leaving()).toEqual([
-      'view 1: loadUrl tel:+15550100',
-      started('VIEW tel:+15550100 BROWSABLE'),
-    ]);
-    expect(logLines()).toEqual(['allowing navigation to tel:+15550100']);
-  });
-
-  it('to a web address goes to the browser as before, unasked', async () => {
-    await showHome();
-    await act(async () => {
-      emit.windowRequest('https://example.com/', REQUESTS.tap);
-    });
-    expect(fake.navigationDecisions).toEqual([]);
-    expect(leaving()).toEqual([started('VIEW https://example.com/ BROWSABLE')]);
-    expect(logLines()).toEqual([]);
-  });
-});
-
 describe('once the renderer or the screen has gone', () => {
   it('hands nothing over for a navigation its dead view asked about', async () => {
     await showHome();

@@ -12,6 +12,7 @@ import type { WebView as RNWebView, WebViewProps } from 'react-native-webview';
 import { debugPrint, guarded } from '../debugLog';
 import { channelShimScript, decodeChannelMessage } from './channelShim';
 import { pageExits, type HandOverOutcome, type PageExits } from './pageExit';
+import type { PageWindowNews } from './pageWindow';
 import { webResourceErrorType } from './resourceErrorType';
 import type {
   JavaScriptMessage,
@@ -288,12 +289,13 @@ class AndroidWebViewController implements WebViewController {
             exits.decide(request) === 'view'
         : undefined,
       // Page messages, and the patched library's own news (fields no page message has): a
-      // hand-over's outcome, and a validated default network.
+      // hand-over's outcome, a window a page opened, closed or was refused, and a validated
+      // default network.
       onMessage: ({ nativeEvent }) => {
-        const { externalNavigation, line, networkValidated } = nativeEvent as Partial<
-          HandOverOutcome & { networkValidated: boolean }
+        const { externalNavigation, pageWindow, line, networkValidated } = nativeEvent as Partial<
+          HandOverOutcome & PageWindowNews & { networkValidated: boolean }
         >;
-        if (externalNavigation) return line && debugPrint(line);
+        if (externalNavigation || pageWindow) return line && debugPrint(line);
         if (networkValidated) {
           if (generation === this.generation) this.onNetworkValidated?.();
           return;
