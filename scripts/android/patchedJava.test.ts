@@ -7,6 +7,8 @@ import path from 'path';
 
 import { TOASTER_CHANNEL } from '../../src/home/messageBridge';
 import { CHANNEL_TAG } from '../../src/platform/webView/channelScript';
+import { pageExit } from '../../src/platform/webView/pageExit';
+import { IN_VIEW } from '../../test/fakeNative';
 import { FILE_SAVE_OUTCOMES, fileSaverNotice } from '../../test/fileSaverNotices';
 import { readThemeColors } from '../theme/themeColors';
 import { LIBRARY_JAVA, compilePatchedJava, installedSources, runPatchedJava } from './patchedJava';
@@ -398,6 +400,36 @@ describe('the windows a page opens, run by the JDK', () => {
     const fakeText = fs.readFileSync(path.join(root, 'test/fakeNative.tsx'), 'utf8');
     for (const line of [noTap, waiting, background]) expect(fakeText).toContain(line);
   });
+});
+
+it('keeps in the view what the JS decision and the Jest fake keep there, and no more', () => {
+  const addresses = [
+    'https://a.example/',
+    'HTTP://A.EXAMPLE/',
+    'about:blank',
+    'data:text/plain,x',
+    'blob:https://a.example/1-2',
+    'javascript:void(0)',
+    'filesystem:https://a.example/temporary/x',
+    'file:///sdcard/x',
+    'content://media/x',
+    'chrome://crash',
+    'tel:+15550100',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'market://details?id=x',
+    'mailto:a@b.example',
+    'httpx://a.example/',
+    'chromex://a',
+  ];
+  const out = runPatchedJava(
+    'for (String a : args) System.out.println(RNCExternalNavigation.loadsInView(a));',
+    addresses,
+  );
+  const chain = { startedAt: 0, hasGesture: true, handedOver: false };
+  const inJs = addresses.map((url) => String(pageExit({ url }, chain, 0) === 'view'));
+  expect(out.split('\n').slice(0, -1)).toEqual(inJs);
+  expect(addresses.map((url) => String(IN_VIEW.test(url)))).toEqual(inJs);
+  expect(inJs.filter((v) => v === 'true')).toHaveLength(10);
 });
 
 it('gives a page’s window to the patch’s windows in one line, when no onOpenWindow takes it', () => {
