@@ -114,6 +114,26 @@ describe('the patched Java, compiled with javac against the stubs', () => {
     }
   });
 
+  it("asks the application's context whether the app is in front, never a view's", () => {
+    // A view's ThemedReactContext keeps a lifecycle state of its own that React Native never
+    // moves on (only the application's context hears onHostResume): it says BEFORE_CREATE.
+    const run = compilePatchedJava();
+    try {
+      const classes = fs
+        .readdirSync(path.join(run.classes, 'com/reactnativecommunity/webview'))
+        .filter((name) => name.endsWith('.class'))
+        .map((name) => path.join(run.classes, 'com/reactnativecommunity/webview', name));
+      const code = execFileSync('javap', ['-c', '-p', ...classes], { encoding: 'utf8' });
+      expect(code).toContain(
+        'Method com/facebook/react/bridge/ReactApplicationContext.getLifecycleState:',
+      );
+      // Neither a ThemedReactContext's nor a plain ReactContext's (which a view's may be).
+      expect(code).not.toMatch(/ReactContext\.getLifecycleState/);
+    } finally {
+      run.cleanUp();
+    }
+  });
+
   // Each a fault the check must catch: the patched sources changed one way, then compiled.
   it.each<[string, string, string, string]>([
     [
@@ -370,7 +390,7 @@ describe('the windows a page opens, run by the JDK', () => {
       System.out.println(RNCPageWindows.barTitle(null, null).isEmpty());
       System.out.println(RNCPageWindows.toasterText("{\\"other\\":1}"));
       System.out.println(RNCPageWindows.CLOSE_LABEL);
-      for (int color : new int[] {RNCPageWindows.BAR_COLOR, RNCPageWindows.ON_BAR_COLOR, RNCPageWindows.MESSAGE_COLOR, RNCPageWindows.ON_MESSAGE_COLOR})
+      for (int color : new int[] {RNCPageWindows.BAR_COLOR, RNCPageWindows.ON_BAR_COLOR, RNCPageWindows.ON_BAR_VARIANT_COLOR, RNCPageWindows.MESSAGE_COLOR, RNCPageWindows.ON_MESSAGE_COLOR})
         System.out.println(String.format("#%06X", color & 0xFFFFFF));`);
     const noTap = 'Refused a window the page opened without a tap';
     const waiting = "Refused a window: the page's last one is still opening";
@@ -392,6 +412,7 @@ describe('the windows a page opens, run by the JDK', () => {
       'Close window',
       theme.surface,
       theme.onSurface,
+      theme.onSurfaceVariant,
       theme.inverseSurface,
       theme.inverseOnSurface,
       '',
