@@ -219,6 +219,19 @@ describe('faults the rehearsal catches', () => {
           `<script>sessionStorage.n = Number(sessionStorage.n || 0) + 1;` +
           `loads.textContent = 'Loaded ' + sessionStorage.n + ' times';</script>`,
       ),
+      // A window opened on a tap, and one a script opens by itself (refused, as in the app).
+      '/opener': pageWith(
+        `<p>Behind the window</p><button onclick="window.open('/window', 'fixture')">Open the window</button>`,
+      ),
+      '/window': pageWith(
+        '<title>The fixture window</title><p>Inside the window</p>' +
+          '<a href="/window-next">Further in the window</a><button onclick="window.close()">Close me</button>',
+      ),
+      '/window-next': pageWith('<p>Further in</p>'),
+      '/opens-itself': pageWith(`<p>Opens by itself</p><script>window.open('/window')</script>`),
+      '/clicks-itself': pageWith(
+        '<a id="away" href="/window" target="_blank">A new window</a><script>away.click()</script>',
+      ),
       '/toast': pageWith(
         `<button onclick="Toaster.postMessage('Hi from the fixture')">Send a toast</button>`,
       ),
@@ -337,6 +350,83 @@ describe('faults the rehearsal catches', () => {
       810,
       flow('- tapOn: Call us', '- extendedWaitUntil:\n    visible: Call us'),
       'behind the app a tel: link opened',
+    ],
+    [
+      'a window the page opens on a tap: looked into, its bar native, gone once it closes itself',
+      '/opener',
+      802,
+      flow(
+        '- tapOn: Open the window',
+        '- extendedWaitUntil:\n    visible: Inside the window',
+        '- assertVisible: Close window',
+        '- assertVisible: The fixture window',
+        '- tapOn: Close me',
+        '- extendedWaitUntil:\n    visible: Behind the window',
+        '- assertNotVisible: Close window',
+      ),
+      null,
+    ],
+    [
+      'a wait on the page while the window is over it',
+      '/opener',
+      802,
+      flow('- tapOn: Open the window', '- extendedWaitUntil:\n    visible: Behind the window'),
+      'behind the window of /window',
+    ],
+    [
+      "the app's top bar while the window is over it",
+      '/opener',
+      802,
+      flow('- tapOn: Open the window', '- assertVisible: tarvo mobile'),
+      'behind the window of /window',
+    ],
+    [
+      "the window's close button: the page in front again",
+      '/opener',
+      802,
+      flow(
+        '- tapOn: Open the window',
+        '- tapOn: Close window',
+        '- extendedWaitUntil:\n    visible: Behind the window',
+        '- assertNotVisible: Close window',
+      ),
+      null,
+    ],
+    [
+      "back in a window: back in the window's history, then the window closes",
+      '/opener',
+      802,
+      flow(
+        '- tapOn: Open the window',
+        '- tapOn: Further in the window',
+        '- extendedWaitUntil:\n    visible: Further in',
+        '- back',
+        '- extendedWaitUntil:\n    visible: Inside the window',
+        '- back',
+        '- extendedWaitUntil:\n    visible: Behind the window',
+      ),
+      null,
+    ],
+    [
+      "a window's close button with no window open",
+      '/opener',
+      802,
+      flow('- assertVisible: Close window'),
+      'not found',
+    ],
+    [
+      'a window a script opens without a tap: refused',
+      '/opens-itself',
+      802,
+      flow('- extendedWaitUntil:\n    visible: Inside the window'),
+      'not found',
+    ],
+    [
+      'a link to a new window a script clicks without a tap: refused',
+      '/clicks-itself',
+      802,
+      flow('- extendedWaitUntil:\n    visible: Inside the window'),
+      'not found',
     ],
   ])('%s', async (_case, start, height, yaml, fault) => {
     const found = await rehearseFlow(browser, 'fixture.yaml', yaml, {

@@ -23,6 +23,15 @@
 // page is visible, and what a flow looks for is the other app's, which is not rehearsed. The Home
 // key brings the launcher until the next launchApp.
 //
+// Windows: a window a page opens on a tap (window.open, target=_blank; Chromium's popup) is the
+// app's window layer, over the whole screen, with a top bar of its own: the newest open one is in
+// front, its page and frames are where elements are looked for, and the page, its top bar and
+// older windows are behind it. Its bar's texts are native: "Close window" (a tap closes the
+// window) and its title, the window page's title or its address while it has none. A window the
+// page closes itself (window.close()) goes, and back goes back in the window's history, then
+// closes it. A window opened without a tap is refused, as the app refuses it; a launchApp
+// starts with none.
+//
 // A page that could not load: a main-frame load that fails (the demo's `/_demo/stop`, which a
 // flow's evalScript asks the demo for, makes its start page a redirect loop) shows Android
 // WebView's own error page, whose texts (e2e/nativeTexts.ts) stand in for Chromium's; nothing of
@@ -39,13 +48,19 @@
 import {
   type Browser,
   type BrowserContext,
+  type CDPSession,
   type ElementHandle,
   type Frame,
   type Page,
   type Response,
 } from 'playwright-core';
 
-import { CLOSE_LABEL, TOP_BAR_TEXTS, webViewErrorTexts } from '../e2e/nativeTexts';
+import {
+  CLOSE_LABEL,
+  TOP_BAR_TEXTS,
+  WINDOW_CLOSE_LABEL,
+  webViewErrorTexts,
+} from '../e2e/nativeTexts';
 import {
   downSwipe,
   nearCentre,
@@ -103,6 +118,10 @@ type Located =
       count: number;
     }
   | { kind: 'top bar'; text: string }
+  /** The top bar of the window in front: its close button or its title. */
+  | { kind: 'window bar'; text: string; url: string }
+  /** The page's or an older window's text, or the app's top bar, behind the window in front. */
+  | { kind: 'behind window'; url: string }
   | { kind: 'snackbar'; text: string; from: string; step: string }
   | { kind: 'cross-origin'; origin: string; frame: Frame }
   /** Another app in front; `behind` when the text is the app's or its page's, hidden by it. */
@@ -161,6 +180,23 @@ export async function rehearseFlow(
       __rehearsalToaster: (text: string) => void;
     };
     w.Toaster = { postMessage: (value: unknown) => w.__rehearsalToaster(String(value)) };
+    // The app opens a window only after a tap, as Chrome's popup blocker does (Chromium under
+    // Playwright blocks none): a script's window.open, or its click on a link to a new window,
+    // with no tap behind it opens nothing.
+    const open = window.open;
+    window.open = function (...args: Parameters<typeof open>) {
+      return navigator.userActivation.isActive ? open.apply(this, args) : null;
+    };
+    addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element | null)?.closest?.('a[target]');
+        const target = link?.getAttribute('target')?.toLowerCase();
+        if (!link || !target || ['_self', '_parent', '_top'].includes(target)) return;
+        if (!event.isTrusted && !navigator.userActivation.isActive) event.preventDefault();
+      },
+      true,
+    );
     // The patch's file saver: a tapped download link to a blob: or data: address is saved,
     // and its snackbar (sent on the Toaster channel) says so; the browser downloads nothing.
     addEventListener('click', (event) => {
@@ -172,10 +208,39 @@ export async function rehearseFlow(
     });
   });
   const page: Page = await context.newPage();
-  if (options.defaultFontSize) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: options.defaultFontSize } });
-  }
+  // One DevTools session a page: the font size, and a scroll's swipes.
+  const sessions = new Map<Page, Promise<CDPSession>>();
+  const cdpOf = (of: Page) => {
+    if (!sessions.has(of)) {
+      sessions.set(
+        of,
+        context.newCDPSession(of).then(async (cdp) => {
+          if (options.defaultFontSize)
+            await cdp.send('Page.setFontSizes', {
+              fontSizes: { standard: options.defaultFontSize },
+            });
+          return cdp;
+        }),
+      );
+    }
+    return sessions.get(of)!;
+  };
+  await cdpOf(page);
+  // The windows the pages opened, oldest first: the last is in front.
+  const windows: Page[] = [];
+  context.on('page', (opened) => {
+    if (opened === page) return;
+    windows.push(opened);
+    opened.on('close', () => {
+      windows.splice(windows.indexOf(opened), 1);
+      sessions.delete(opened);
+    });
+    void cdpOf(opened).catch(() => undefined);
+  });
+  const front = () => windows.at(-1) ?? page;
+  const closeWindows = async () => {
+    for (const opened of [...windows].reverse()) await opened.close();
+  };
   // The main frame's failed load, until its error page commits. An aborted load (a tel: link's)
   // and one of a scheme the web view does not load (a redirect to intent:) show none in the
   // app: it hands those to Android.
@@ -225,9 +290,9 @@ export async function rehearseFlow(
     return request >= 0 && since.indexOf('load', request) > request;
   };
 
-  const pageMatches = async (selector: Selector) => {
+  const pageMatches = async (shown: Page, selector: Selector) => {
     const found: { handle: ElementHandle; frame: Frame }[] = [];
-    for (const frame of page.frames()) {
+    for (const frame of shown.frames()) {
       if (frame.isDetached()) continue;
       try {
         const list = await frame.evaluateHandle(matchingElements, {
@@ -250,10 +315,10 @@ export async function rehearseFlow(
       const { text } = selector;
       const behind =
         (text !== undefined && TOP_BAR_TEXTS.some((t) => textMatches(text, t))) ||
-        (failed === null && (await pageMatches(selector)).length > 0);
+        (failed === null && (await pageMatches(front(), selector)).length > 0);
       return { kind: 'other app', by: otherApp, behind };
     }
-    if (failed !== null) {
+    if (failed !== null && windows.length === 0) {
       const { text } = selector;
       const bar = text !== undefined && TOP_BAR_TEXTS.find((t) => textMatches(text, t));
       if (bar) return { kind: 'top bar', text: bar };
@@ -265,8 +330,10 @@ export async function rehearseFlow(
     }
     const deadline = Date.now() + wait;
     for (;;) {
-      const top = page.mainFrame();
-      const matches = await pageMatches(selector);
+      // A window may open or close while this looks.
+      const shown = front();
+      const top = shown.mainFrame();
+      const matches = await pageMatches(shown, selector);
       const reached = matches.filter((m) => reachable(m.frame, top));
       const boxes = [];
       for (const m of reached) {
@@ -287,12 +354,29 @@ export async function rehearseFlow(
       }
       if (selector.text !== undefined && selector.id === undefined) {
         const text = selector.text;
-        const bar = TOP_BAR_TEXTS.find((t) => textMatches(text, t));
-        if (bar) return { kind: 'top bar', text: bar };
+        if (shown !== page) {
+          const title = (await shown.title().catch(() => '')) || shown.url();
+          const bar = [WINDOW_CLOSE_LABEL, title].find((t) => textMatches(text, t));
+          if (bar) return { kind: 'window bar', text: bar, url: shown.url() };
+        } else {
+          const bar = TOP_BAR_TEXTS.find((t) => textMatches(text, t));
+          if (bar) return { kind: 'top bar', text: bar };
+        }
         const toast = [...toasts].reverse().find((t) => textMatches(text, t.text));
         if (toast) return { kind: 'snackbar', ...toast };
       }
       if (Date.now() >= deadline) {
+        if (shown !== page) {
+          const { text } = selector;
+          const hidden =
+            (text !== undefined && TOP_BAR_TEXTS.some((t) => textMatches(text, t))) ||
+            (
+              await Promise.all(
+                [page, ...windows.slice(0, -1)].map((p) => pageMatches(p, selector)),
+              )
+            ).some((m) => m.length > 0);
+          if (hidden && front() === shown) return { kind: 'behind window', url: shown.url() };
+        }
         const outside = matches.find((m) => !reachable(m.frame, top));
         if (outside) {
           let f = outside.frame;
@@ -319,18 +403,21 @@ export async function rehearseFlow(
     ok: boolean,
     verdict: string,
   ) => {
-    let where = shortUrl(page.url());
+    const shown = found.kind === 'page' ? found.frame.page() : front();
+    let where = (shown === page ? '' : 'window ') + shortUrl(shown.url());
     let position = '';
     if (found.kind === 'page') {
-      if (found.frame !== page.mainFrame()) where += ` > frame ${shortUrl(found.frame.url())}`;
+      if (found.frame !== shown.mainFrame()) where += ` > frame ${shortUrl(found.frame.url())}`;
       const c = centre(found.box);
       position =
         `centre (${Math.round(c.x)}, ${Math.round(c.y)}), ` +
         `y ${Math.round(found.box.y)}-${Math.round(found.box.y + found.box.height)}`;
     } else if (
       found.kind === 'top bar' ||
+      found.kind === 'window bar' ||
       found.kind === 'snackbar' ||
-      found.kind === 'other app'
+      found.kind === 'other app' ||
+      found.kind === 'behind window'
     ) {
       where = 'native';
       position = found.kind;
@@ -371,6 +458,13 @@ export async function rehearseFlow(
             };
       case 'top bar':
         return { ok: true, verdict: 'native: the top bar' };
+      case 'window bar':
+        return { ok: true, verdict: `native: the top bar of the window of ${shortUrl(found.url)}` };
+      case 'behind window':
+        return {
+          ok: false,
+          verdict: `behind the window of ${shortUrl(found.url)}, which is over the page`,
+        };
       case 'snackbar':
         return {
           ok: true,
@@ -398,46 +492,62 @@ export async function rehearseFlow(
   };
 
   const tap = async (found: Located, inside: boolean) => {
+    if (found.kind === 'window bar' && found.text === WINDOW_CLOSE_LABEL) {
+      await front().close();
+      return;
+    }
+    // The page the tap lands in: the window in front, or the app's page.
+    const tapped = found.kind === 'page' ? found.frame.page() : front();
     // A link whose server answers with a redirect to another scheme (a click tracker's 302 to
     // tel:) leaves the app as a link to that scheme does: the app keeps the tap through it.
     let redirectedTo = '';
     const onResponse = (response: Response) => {
       const to = response.headers().location;
-      if (to && response.status() >= 300 && response.frame() === page.mainFrame())
+      if (to && response.status() >= 300 && response.frame() === tapped.mainFrame())
         redirectedTo = to;
     };
-    page.on('response', onResponse);
-    const navigated = page
-      .waitForEvent('framenavigated', { predicate: (f) => f === page.mainFrame(), timeout: 400 })
-      .then(
-        () => true,
-        () => false,
+    tapped.on('response', onResponse);
+    const soon = <T>(event: Promise<T>) =>
+      event.then(
+        (value) => value,
+        () => null,
       );
+    // What a tap may start: a load of the page, a window it opens, the window closing itself.
+    const navigated = soon(
+      tapped.waitForEvent('framenavigated', {
+        predicate: (f) => f === tapped.mainFrame(),
+        timeout: 400,
+      }),
+    );
+    const opened = soon(context.waitForEvent('page', { timeout: 400 }));
+    const closed = tapped === page ? null : soon(tapped.waitForEvent('close', { timeout: 400 }));
     if (found.kind === 'page') {
       const c = centre(found.box);
       // The app hands a link the web view cannot load to Android, which opens another app.
       const href = await found.handle.evaluate((el) => (el as Element).closest('a')?.href ?? '');
       const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(href)?.[1].toLowerCase();
       // A tap that would miss on the device is still carried out, so the rest of the flow runs.
-      if (inside) await page.touchscreen.tap(c.x, c.y);
+      if (inside) await tapped.touchscreen.tap(c.x, c.y);
       else await found.handle.evaluate((el) => (el as HTMLElement).click());
       // blob: and data: stay in the web view (a download link's file is saved, see above).
       const own = ['http', 'https', 'about', 'javascript', 'blob', 'data'];
       if (inside && scheme && !own.includes(scheme)) otherApp = `a ${scheme}: link`;
-    } else if (found.kind === 'cross-origin') {
+    } else if (found.kind === 'cross-origin' || found.kind === 'behind window') {
       // Nothing the device could reach.
     } else if (found.kind === 'top bar' && found.text === CLOSE_LABEL) {
-      page.off('response', onResponse);
+      tapped.off('response', onResponse);
       await context.clearCookies();
       await openStart();
       return;
     }
-    const didNavigate = await navigated;
-    page.off('response', onResponse);
+    const [didNavigate, newWindow] = await Promise.all([navigated, opened, closed]);
+    tapped.off('response', onResponse);
     const redirectScheme = /^([a-z][a-z0-9+.-]*):/i.exec(redirectedTo)?.[1].toLowerCase();
     if (inside && redirectScheme && !['http', 'https'].includes(redirectScheme))
       otherApp = `a ${redirectScheme}: link`;
-    if (didNavigate) await page.waitForLoadState('load');
+    if (didNavigate && !tapped.isClosed()) await tapped.waitForLoadState('load');
+    if (newWindow && !newWindow.isClosed())
+      await newWindow.waitForLoadState('load').catch(() => undefined);
   };
 
   const check = async (step: FlowStep, arg: unknown) => {
@@ -452,6 +562,7 @@ export async function rehearseFlow(
     (found.kind === 'page' && inView(found)) ||
     (found.kind === 'error page' && found.text !== null) ||
     found.kind === 'top bar' ||
+    found.kind === 'window bar' ||
     found.kind === 'snackbar';
 
   // The network back (Android's default network validated): the app tries a failed page again
@@ -483,10 +594,11 @@ export async function rehearseFlow(
 
   // Maestro's swipe for a DOWN scroll, at the point of the web view under the screen's centre:
   // the page moves by the swipe's drawn distance (no touch slop, no fling).
-  const cdp = await context.newCDPSession(page);
   const swipe = async () => {
     const { x, fromY, toY, durationMs } = downSwipe();
     const distance = (fromY - toY) / SCREEN.density;
+    const shown = front();
+    const cdp = await cdpOf(shown);
     await cdp.send('Input.synthesizeScrollGesture', {
       x: x / SCREEN.density,
       y: fromY / SCREEN.density - top,
@@ -495,7 +607,7 @@ export async function rehearseFlow(
       gestureSourceType: 'mouse',
       preventFling: true,
     });
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await shown.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   };
 
   // Where a centre outside the web view lies, in words.
@@ -593,6 +705,7 @@ export async function rehearseFlow(
           }
           launched = true;
           otherApp = null;
+          await closeWindows();
           await openStart();
           break;
         case 'pressKey':
@@ -636,7 +749,13 @@ export async function rehearseFlow(
         case 'back':
           // Android's back closes the other app: the app is in front again, as it was.
           if (otherApp !== null) otherApp = null;
-          else await page.goBack({ waitUntil: 'load' });
+          else if (windows.length > 0) {
+            // In a window: back in its history, and at its first page the window closes.
+            const shown = front();
+            const from = shown.url();
+            const went = await shown.goBack({ waitUntil: 'load' });
+            if (went === null && shown.url() === from) await shown.close();
+          } else await page.goBack({ waitUntil: 'load' });
           break;
         case 'tapOn': {
           const { found, ok } = await check(step, step.arg);

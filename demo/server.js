@@ -1,6 +1,7 @@
 'use strict';
 // Demo front-end for trying what the app offers a page: the Toaster channel,
-// cookies (and their reset), links to other pages, origins and schemes, file inputs and downloads,
+// cookies (and their reset), links to other pages, origins and schemes, a window that answers its
+// opener, file inputs and downloads,
 // a page that never finishes loading, failing images, autoplay and zoom.
 // Node's http module only, so it runs anywhere without installing anything.
 
@@ -177,6 +178,21 @@ function scriptIntentPage(ctx) {
   });
 }
 
+// The page the start page's "Open a window" opens: it answers its opener, then closes itself.
+function windowPage() {
+  return page({
+    title: 'A window of the demo',
+    body: `<h1>A window of the demo</h1>
+<button id="window-send-close">Send to the opener and close</button>
+<script>
+document.getElementById('window-send-close').addEventListener('click', function () {
+  window.opener.postMessage('hello from the window', location.origin);
+  window.close();
+});
+</script>`,
+  });
+}
+
 function noAppPage() {
   return page({
     title: 'tarvo demo — no app',
@@ -249,6 +265,10 @@ http://127.0.0.1:9/x.png: <span id="img-unreachable-status">loading</span></p>
 <li><a id="link-missing-app" href="${escapeHtml(demoIntent(ctx, null))}">An app that is not installed (intent: without a fallback)</a></li>
 </ul>
 
+<h2>A window</h2>
+<p><button id="open-demo-window">Open a window</button></p>
+<p id="window-said">Nothing from a window yet.</p>
+
 <script>
 (function () {
   demoMark('toaster-at-head', demoToasterAtHead ? 'yes' : 'no');
@@ -279,10 +299,18 @@ http://127.0.0.1:9/x.png: <span id="img-unreachable-status">loading</span></p>
     'toast-number': function () { demoToast(42); },
     'toast-object': function () { demoToast({ a: 1 }); },
     'set-cookies-again': function () { location.reload(); },
-    'open-window': function () { window.open('/second'); }
+    'open-window': function () { window.open('/second'); },
+    'open-demo-window': function () { window.open('/_demo/window', 'demo-window'); }
   };
   Object.keys(actions).forEach(function (id) {
     document.getElementById(id).addEventListener('click', actions[id]);
+  });
+
+  // What the demo's window sends its opener before it closes itself; only this origin's word
+  // is taken.
+  window.addEventListener('message', function (event) {
+    if (event.origin !== location.origin) return;
+    demoMark('window-said', 'The window said: ' + String(event.data));
   });
 
   // A cookie only script can set, so a reset shows on the script side too.
@@ -618,6 +646,8 @@ function makeHandler(origin, ctx) {
       sendHtml(framesPage(ctx));
     } else if (path === '/frame') {
       sendHtml(framePage(origin, toastAsked));
+    } else if (path === '/_demo/window') {
+      sendHtml(windowPage());
     } else if (path === '/no-app') {
       sendHtml(noAppPage());
     } else if (path === '/redirect/tel') {

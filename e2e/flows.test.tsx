@@ -13,7 +13,7 @@ import path from 'path';
 
 import { flowSteps, type FlowStep } from '../browser/rehearsal/flows';
 import { startDemo } from '../demo/server';
-import { TOP_BAR_TEXTS, webViewErrorTexts } from './nativeTexts';
+import { TOP_BAR_TEXTS, WINDOW_CLOSE_LABEL, webViewErrorTexts } from './nativeTexts';
 import { DEFAULT_APPLICATION_ID } from '../scripts/lib/applicationIdRules';
 import { fileSaverNotice } from '../test/fileSaverNotices';
 import { renderInApp, screen } from '../test/render';
@@ -140,6 +140,9 @@ function pageNames(html: string): { texts: string[]; ids: string[] } {
   }
   const toasts = [...html.matchAll(/(?:demoToast|Toaster\.postMessage)\((['"])(.*?)\1\)/g)];
   texts.push(...toasts.map((m) => m[2]));
+  // The start page shows what the demo's window sends its opener.
+  const said = [...html.matchAll(/opener\.postMessage\((['"])(.*?)\1/g)];
+  texts.push(...said.map((m) => `The window said: ${m[2]}`));
   // The start page's script writes its computed text size in tens of percent.
   if (document.getElementById('text-size')) {
     for (let percent = 50; percent <= 300; percent += 10) texts.push(`Text size: ${percent} %`);
@@ -194,6 +197,7 @@ beforeAll(async () => {
         demo.secondUrl,
         `${demo.url}frames`,
         `${demo.url}files`,
+        `${demo.url}_demo/window`,
         `${demo.url}frame`,
         `${demo.secondUrl}frame`,
       ].map((url) => get(url).then(pageNames)),
@@ -205,10 +209,12 @@ beforeAll(async () => {
     const app = appNames();
     appTexts = app.texts;
     names = {
-      // The patch's file saver says what became of the demo's blob: file in a snackbar, and the
-      // web view's own error page shows for the start page's redirect loop while stopped.
+      // The patch's file saver says what became of the demo's blob: file in a snackbar, the web
+      // view's own error page shows for the start page's redirect loop while stopped, and the
+      // patch draws a window's top bar.
       texts: [
         ...app.texts,
+        WINDOW_CLOSE_LABEL,
         ...pages.flatMap((p) => p.texts),
         fileSaverNotice('saved', 'tarvo-blob.txt'),
         ...webViewErrorTexts('net::ERR_TOO_MANY_REDIRECTS'),

@@ -9,6 +9,12 @@ export const TOP_BAR_TEXTS = ['tarvo mobile', 'Close'] as const;
 export const CLOSE_LABEL = 'Close';
 
 /**
+ * The close button's label on the top bar of a window the page opened (`window.open`,
+ * `target="_blank"`): the patched library draws that window natively, over the whole screen.
+ */
+export const WINDOW_CLOSE_LABEL = 'Close window';
+
+/**
  * Android WebView's own error page for a main frame that could not load (its load_error page,
  * from `AwContentRendererClient::PrepareErrorPage`): the heading `IDS_AW_WEBPAGE_NOT_AVAILABLE`,
  * then "The webpage at … could not be loaded because:" and the network error's name. A document

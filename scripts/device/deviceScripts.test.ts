@@ -79,7 +79,7 @@ const out = (...parts: string[]) => path.join(dir, 'out', ...parts);
 describe('scripts/device/e2e-android.js', () => {
   it('runs every flow in order around the renderer kill, and passes when all checks do', async () => {
     const { status, output } = await runScript('scripts/device/e2e-android.js', ['--out', out()]);
-    expect(output).toContain('Device checks: 31 passed, 0 failed (and 3 recorded only)');
+    expect(output).toContain('Device checks: 32 passed, 0 failed (and 3 recorded only)');
     expect(status).toBe(0);
     const log = deviceLog();
     // Each flow gets the app's id, the folders and Maestro's log in the output folder.
@@ -121,7 +121,7 @@ describe('scripts/device/e2e-android.js', () => {
       log.filter(
         (l) => l === 'adb shell am broadcast -a android.intent.action.CLOSE_SYSTEM_DIALOGS',
       ),
-    ).toHaveLength(12);
+    ).toHaveLength(13);
     const at = (line: string) => log.indexOf(line);
     expect(log.filter((l) => l.startsWith('maestro '))).toEqual([
       'maestro start',
@@ -131,6 +131,7 @@ describe('scripts/device/e2e-android.js', () => {
       'maestro frame-toaster',
       'maestro navigation',
       'maestro page-file',
+      'maestro page-window',
       'maestro tel-link',
       'maestro tel-redirect',
       'maestro close-resets-cookies',
@@ -197,7 +198,7 @@ describe('scripts/device/e2e-android.js', () => {
     });
     expect(failing.status).toBe(1);
     expect(failing.output).toContain('FAIL  flow toaster: exit 1');
-    expect(failing.output).toContain('Device checks: 30 passed, 1 failed (and 3 recorded only)');
+    expect(failing.output).toContain('Device checks: 31 passed, 1 failed (and 3 recorded only)');
 
     const headScript = await runScript('scripts/device/e2e-android.js', ['--out', out()], {
       FAKE_MAESTRO_FAIL: 'head-script-toaster',
@@ -244,7 +245,7 @@ describe('scripts/device/e2e-android.js', () => {
       'later); a command that never answered, such as a DevTools /json request (a DevTools ' +
       'WebSocket read fails after 5 s instead)';
     expect(output).toContain(`FAIL  flow toaster: ${hung}`);
-    expect(output).toContain('Device checks: 30 passed, 1 failed (and 3 recorded only)');
+    expect(output).toContain('Device checks: 31 passed, 1 failed (and 3 recorded only)');
     expect(fs.readFileSync(out('summary.md'), 'utf8')).toContain(
       `| flow toaster | **failed** | ${hung} |`,
     );
@@ -253,6 +254,7 @@ describe('scripts/device/e2e-android.js', () => {
       'maestro frame-toaster',
       'maestro navigation',
       'maestro page-file',
+      'maestro page-window',
       'maestro tel-link',
       'maestro tel-redirect',
       'maestro close-resets-cookies',
@@ -318,7 +320,7 @@ describe('scripts/device/e2e-android.js', () => {
     expect(output).toContain(
       "FAIL  font scale 1.3: the page stayed and its reload kept the cookies: font scale 1.3 did not reach the app: the app's activity reports font scale 1.0",
     );
-    expect(output).toContain('Device checks: 30 passed, 1 failed (and 3 recorded only)');
+    expect(output).toContain('Device checks: 31 passed, 1 failed (and 3 recorded only)');
   });
 
   it('puts the font scale back when its flow fails', async () => {

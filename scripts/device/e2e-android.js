@@ -117,6 +117,7 @@ async function main() {
     await runFlow('frame-toaster.yaml');
     await runFlow('navigation.yaml');
     await pageFileSaved({ device, record, runFlow: () => runFlow('page-file.yaml') });
+    await runFlow('page-window.yaml');
 
     // A tel: link's tap, direct or through a server redirect, reached Android, not the page:
     // the flow saw the page again, and no start page load came before (a reload or a cookie
