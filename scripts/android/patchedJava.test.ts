@@ -8,6 +8,7 @@ import path from 'path';
 import { TOASTER_CHANNEL } from '../../src/home/messageBridge';
 import { CHANNEL_TAG } from '../../src/platform/webView/channelScript';
 import { pageExit } from '../../src/platform/webView/pageExit';
+import { WINDOW_CLOSE_LABEL } from '../../e2e/nativeTexts';
 import { IN_VIEW } from '../../test/fakeNative';
 import { FILE_SAVE_OUTCOMES, fileSaverNotice } from '../../test/fileSaverNotices';
 import { readThemeColors } from '../theme/themeColors';
@@ -409,7 +410,7 @@ describe('the windows a page opens, run by the JDK', () => {
       'https://pay.example/',
       'true',
       'null',
-      'Close window',
+      WINDOW_CLOSE_LABEL,
       theme.surface,
       theme.onSurface,
       theme.onSurfaceVariant,

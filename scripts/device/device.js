@@ -116,8 +116,9 @@ const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * The debug log lines the flows must leave in logcat (tag ReactNativeJS): progress, the start
- * page's start and finish, the navigation to the second page, the cookie removal line, and a
- * resource error of a request inside the page.
+ * page's start and finish, the navigation to the second page, the cookie removal line, the
+ * retry of a page that could not load, a window opened and closed, and a resource error of a
+ * request inside the page.
  */
 function debugLogExpectations(startUrl) {
   return [
@@ -137,6 +138,15 @@ function debugLogExpectations(startUrl) {
       ),
     ],
     ['the start page tried again', new RegExp(`^Trying ${escape(startUrl)} again$`)],
+    // The page-window flow's window, opened by a tap and closed by its own page.
+    [
+      'the window opened',
+      new RegExp(`^Opened a window for ${escape(new URL('_demo/window', startUrl).href)}$`),
+    ],
+    [
+      'the window closed',
+      new RegExp(`^Closed the window for ${escape(new URL('_demo/window', startUrl).href)}$`),
+    ],
     [
       "a resource error inside the page (the start page's unreachable image)",
       /^ {7}Page resource error:\n {8}code: -?\d+\n {8}description: .*\n {8}errorType: \w+\n {8}isForMainFrame: false$/,

@@ -23,6 +23,8 @@ const LOGCAT = `--------- beginning of main
 12-20 08:13:06.300  4321  4350 I ReactNativeJS: WebView is loading (progress : 100%)
 12-20 08:13:06.301  4321  4350 I ReactNativeJS: Page finished loading: ${START}
 12-20 08:13:07.000  4321  4350 I ReactNativeJS: allowing navigation to ${START}second
+12-20 08:13:07.500  4321  4350 I ReactNativeJS: Opened a window for ${START}_demo/window
+12-20 08:13:07.900  4321  4350 I ReactNativeJS: Closed the window for ${START}_demo/window
 12-20 08:13:08.000  4321  4350 I ReactNativeJS: ✅ 쿠키 삭제 완료. true
 12-20 08:13:08.001  4321  4350 I ReactNativeJS:        Page resource error:
 12-20 08:13:08.002  4321  4350 I ReactNativeJS:
@@ -39,10 +41,10 @@ const LOGCAT = `--------- beginning of main
 describe('logcatMessages', () => {
   it('keeps the messages of the one tag, in order, as written', () => {
     const messages = logcatMessages(LOGCAT, 'ReactNativeJS');
-    expect(messages).toHaveLength(16);
+    expect(messages).toHaveLength(18);
     expect(messages[1]).toBe(`Page started loading: ${START}`);
-    expect(messages[5]).toBe('✅ 쿠키 삭제 완료. true');
-    expect(messages[6]).toBe('       Page resource error:');
+    expect(messages[7]).toBe('✅ 쿠키 삭제 완료. true');
+    expect(messages[8]).toBe('       Page resource error:');
     expect(messages).not.toContain(`Page started loading: ${START}second`);
   });
 });
@@ -59,6 +61,8 @@ describe('checkDebugLog', () => {
       ['logcat has the cookie removal line', true],
       ['logcat has the start page scheduled again after it could not load', true],
       ['logcat has the start page tried again', true],
+      ['logcat has the window opened', true],
+      ['logcat has the window closed', true],
       ["logcat has a resource error inside the page (the start page's unreachable image)", true],
     ]);
   });
@@ -72,6 +76,8 @@ describe('checkDebugLog', () => {
     ['resource error', /isForMainFrame/],
     ['retry scheduled', /^Page could not load/],
     ['retry started', /^Trying /],
+    ['window opened', /^Opened a window/],
+    ['window closed', /^Closed the window/],
   ])('reports the %s missing', (_line, pattern) => {
     const failed = checkDebugLog(
       messages.filter((m) => !pattern.test(m)),
@@ -104,6 +110,8 @@ describe('checkDebugLog', () => {
       'logcat has the navigation to the second page',
       'logcat has the start page scheduled again after it could not load',
       'logcat has the start page tried again',
+      'logcat has the window opened',
+      'logcat has the window closed',
     ]);
   });
 });

@@ -79,7 +79,7 @@ const out = (...parts: string[]) => path.join(dir, 'out', ...parts);
 describe('scripts/device/e2e-android.js', () => {
   it('runs every flow in order around the renderer kill, and passes when all checks do', async () => {
     const { status, output } = await runScript('scripts/device/e2e-android.js', ['--out', out()]);
-    expect(output).toContain('Device checks: 32 passed, 0 failed (and 3 recorded only)');
+    expect(output).toContain('Device checks: 34 passed, 0 failed (and 3 recorded only)');
     expect(status).toBe(0);
     const log = deviceLog();
     // Each flow gets the app's id, the folders and Maestro's log in the output folder.
@@ -198,7 +198,7 @@ describe('scripts/device/e2e-android.js', () => {
     });
     expect(failing.status).toBe(1);
     expect(failing.output).toContain('FAIL  flow toaster: exit 1');
-    expect(failing.output).toContain('Device checks: 31 passed, 1 failed (and 3 recorded only)');
+    expect(failing.output).toContain('Device checks: 33 passed, 1 failed (and 3 recorded only)');
 
     const headScript = await runScript('scripts/device/e2e-android.js', ['--out', out()], {
       FAKE_MAESTRO_FAIL: 'head-script-toaster',
@@ -245,7 +245,7 @@ describe('scripts/device/e2e-android.js', () => {
       'later); a command that never answered, such as a DevTools /json request (a DevTools ' +
       'WebSocket read fails after 5 s instead)';
     expect(output).toContain(`FAIL  flow toaster: ${hung}`);
-    expect(output).toContain('Device checks: 31 passed, 1 failed (and 3 recorded only)');
+    expect(output).toContain('Device checks: 33 passed, 1 failed (and 3 recorded only)');
     expect(fs.readFileSync(out('summary.md'), 'utf8')).toContain(
       `| flow toaster | **failed** | ${hung} |`,
     );
@@ -320,7 +320,7 @@ describe('scripts/device/e2e-android.js', () => {
     expect(output).toContain(
       "FAIL  font scale 1.3: the page stayed and its reload kept the cookies: font scale 1.3 did not reach the app: the app's activity reports font scale 1.0",
     );
-    expect(output).toContain('Device checks: 31 passed, 1 failed (and 3 recorded only)');
+    expect(output).toContain('Device checks: 33 passed, 1 failed (and 3 recorded only)');
   });
 
   it('puts the font scale back when its flow fails', async () => {
