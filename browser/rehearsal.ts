@@ -678,7 +678,8 @@ export async function rehearseFlow(
     }
   };
 
-  const unplayed = (step: FlowStep) =>
+  // A step that fails on no element: the command itself.
+  const failStep = (step: FlowStep, verdict: string) =>
     rows.push({
       flow,
       layout,
@@ -687,8 +688,9 @@ export async function rehearseFlow(
       page: shortUrl(page.url()),
       position: '-',
       ok: false,
-      verdict: 'a command the rehearsal does not play',
+      verdict,
     });
+  const unplayed = (step: FlowStep) => failStep(step, 'a command the rehearsal does not play');
 
   try {
     // A flow without launchApp starts where the run before it left the app: on the start page.
@@ -734,16 +736,7 @@ export async function rehearseFlow(
           const deadline = Date.now() + START_PAGE_WAIT_MS;
           while (!reloadedAfter(mark) && Date.now() < deadline) await page.waitForTimeout(50);
           if (!reloadedAfter(mark))
-            rows.push({
-              flow,
-              layout,
-              step: `${step.at} ${step.name}`,
-              element: '',
-              page: shortUrl(page.url()),
-              position: '-',
-              ok: false,
-              verdict: `the start page did not load again after the mark ${mark}`,
-            });
+            failStep(step, `the start page did not load again after the mark ${mark}`);
           break;
         }
         case 'back':
