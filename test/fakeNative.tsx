@@ -85,6 +85,7 @@ export function resetFakes(): void {
   flushFailures = [];
   resetDownloads();
   resetWindows();
+  heldReports = null;
   if (appState !== 'active') setAppState('active');
   // After the return to the front, which the story records too.
   fake.story = [];
@@ -590,6 +591,19 @@ function resolves(data: string | null, pkg: string | null): boolean {
   );
 }
 
+// Hand-over outcomes waiting for the test to let them go (holdHandOverReports).
+let heldReports: ((send: () => void) => void) | null = null;
+
+/** Holds the hand-over outcomes that come next until the returned release is called. */
+export function holdHandOverReports(): () => void {
+  const sends: (() => void)[] = [];
+  heldReports = (send) => sends.push(send);
+  return () => {
+    heldReports = null;
+    for (const send of sends.splice(0)) send();
+  };
+}
+
 function startActivity(intent: string, opened: boolean): boolean {
   fake.story.push(`startActivity ${intent}: ${opened ? 'started' : 'no activity'}`);
   return opened;
@@ -611,7 +625,9 @@ function handOver(view: FakeNativeView, url: string): void {
       background: `Not opening ${address} in another app: the app is in the background`,
     }[outcome];
     const event = { target: view.id, url, externalNavigation: outcome, address, detail };
-    setTimeout(() => callable('onMessage', view, { ...event, line: line ?? null }));
+    (heldReports ?? setTimeout)(() =>
+      callable('onMessage', view, { ...event, line: line ?? null }),
+    );
   };
   if (appState !== 'active') return report('background', url);
   const intent = url.startsWith('intent:')

@@ -4,6 +4,7 @@
 import {
   emit,
   fake,
+  holdHandOverReports,
   installApps,
   nativeView,
   REQUESTS,
@@ -285,10 +286,13 @@ describe('once the renderer or the screen has gone', () => {
   it('takes an outcome that comes after the screen has gone without a line or an error', async () => {
     const screen = await showHome();
     installApps([]);
+    // The outcome is on its way (a later task) when the screen goes.
+    const release = holdHandOverReports();
     await act(async () => {
       emit.navigationRequest(intentTo(), undefined, nativeView(), REQUESTS.tap);
     });
     await screen.unmount();
+    release();
     await androidAnswers();
     expect(leaving()).toEqual([
       `view 1: loadUrl ${intentTo()}`,
