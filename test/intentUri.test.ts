@@ -69,9 +69,10 @@ describe('what the patched library adds to the navigation event', () => {
   it.each<[string, string, ReturnType<typeof intentEventFields>]>([
     [
       'an intent',
-      'intent://x#Intent;scheme=a;end',
-      { intentTarget: 'a://x', intentFallbackUrl: null },
+      `intent://x#Intent;scheme=a;S.browser_fallback_url=${encodeURIComponent('https://a.example/')};end`,
+      { intentFallbackUrl: 'https://a.example/' },
     ],
+    ['an intent without a fallback', 'intent://x#Intent;scheme=a;end', { intentFallbackUrl: null }],
     ['a malformed intent: nothing', 'intent://x#Intent;scheme=a', {}],
     ['another scheme: nothing', 'tel:+15550100', {}],
   ])('%s', (_case, url, fields) => {

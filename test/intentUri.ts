@@ -174,10 +174,7 @@ export function readIntent(uri: string): IntentToStart | null {
 }
 
 /** What the patched library adds to the navigation event of `url` (RNCWebViewClient.putIntentUri). */
-export function intentEventFields(url: string): {
-  intentTarget?: string | null;
-  intentFallbackUrl?: string | null;
-} {
+export function intentEventFields(url: string): { intentFallbackUrl?: string | null } {
   const read = url.startsWith('intent:') ? parseIntentUri(url) : null;
-  return read ? { intentTarget: read.target, intentFallbackUrl: read.fallbackUrl } : {};
+  return read ? { intentFallbackUrl: read.fallbackUrl } : {};
 }
