@@ -559,7 +559,8 @@ function navigationEvent(
 
 /** RNCExternalNavigation.IN_VIEW: what the web view loads itself. */
 export const IN_VIEW = /^(https?|about|data|blob|javascript|filesystem|file|content|chrome):/i;
-const WEB = /^https?:\/\/[^/?#\\\s]/i;
+/** RNCExternalNavigation.WEB: an absolute http(s) address, the only fallback a browser loads. */
+export const WEB = /^https?:\/\/[^/?#\\\s]/i;
 
 /** An installed app: its package and the schemes its browsable activities view. */
 export interface PhoneApp {

@@ -9,7 +9,7 @@ import { TOASTER_CHANNEL } from '../../src/home/messageBridge';
 import { CHANNEL_TAG } from '../../src/platform/webView/channelScript';
 import { pageExit } from '../../src/platform/webView/pageExit';
 import { WINDOW_CLOSE_LABEL } from '../../e2e/nativeTexts';
-import { IN_VIEW } from '../../test/fakeNative';
+import { IN_VIEW, WEB } from '../../test/fakeNative';
 import { FILE_SAVE_OUTCOMES, fileSaverNotice } from '../../test/fileSaverNotices';
 import { readThemeColors } from '../theme/themeColors';
 import { LIBRARY_JAVA, compilePatchedJava, installedSources, runPatchedJava } from './patchedJava';
@@ -452,6 +452,36 @@ it('keeps in the view what the JS decision and the Jest fake keep there, and no 
   expect(out.split('\n').slice(0, -1)).toEqual(inJs);
   expect(addresses.map((url) => String(IN_VIEW.test(url)))).toEqual(inJs);
   expect(inJs.filter((v) => v === 'true')).toHaveLength(10);
+});
+
+it('loads as a fallback what the JS decision and the Jest fake load, and no more', () => {
+  const fallbacks = [
+    'https://a.example/',
+    'HTTP://a.example/x?y',
+    'https://127.0.0.1:8090/_demo/no-app',
+    'https:///a.example/',
+    'https://?a',
+    'https://#a',
+    'https://\\a.example/',
+    'https:// a.example/',
+    'https:a.example',
+    'ftp://a.example/',
+    'javascript:alert(1)',
+    'intent://x#Intent;end',
+  ];
+  const out = runPatchedJava(
+    'for (String a : args) System.out.println(RNCExternalNavigation.WEB.matcher(a).matches());',
+    fallbacks,
+  );
+  // Untapped, an intent: loads its fallback when it is a web address, else nothing leaves.
+  const untapped = { startedAt: 0, hasGesture: false, handedOver: false };
+  const intent = 'intent://x#Intent;scheme=a;end';
+  const inJs = fallbacks.map((fallback) =>
+    String(pageExit({ url: intent, intentFallbackUrl: fallback }, untapped, 0) === 'fallback'),
+  );
+  expect(out.split('\n').slice(0, -1)).toEqual(inJs);
+  expect(fallbacks.map((url) => String(WEB.test(url)))).toEqual(inJs);
+  expect(inJs.filter((v) => v === 'true')).toHaveLength(3);
 });
 
 it('gives a page’s window to the patch’s windows in one line, when no onOpenWindow takes it', () => {
