@@ -424,64 +424,66 @@ describe('the windows a page opens, run by the JDK', () => {
   });
 });
 
-it('keeps in the view what the JS decision and the Jest fake keep there, and no more', () => {
-  const addresses = [
-    'https://a.example/',
-    'HTTP://A.EXAMPLE/',
-    'about:blank',
-    'data:text/plain,x',
-    'blob:https://a.example/1-2',
-    'javascript:void(0)',
-    'filesystem:https://a.example/temporary/x',
-    'file:///sdcard/x',
-    'content://media/x',
-    'chrome://crash',
-    'tel:+15550100',
-    'intent://scan/#Intent;scheme=zxing;end',
-    'market://details?id=x',
-    'mailto:a@b.example',
-    'httpx://a.example/',
-    'chromex://a',
-  ];
-  const out = runPatchedJava(
-    'for (String a : args) System.out.println(RNCExternalNavigation.loadsInView(a));',
-    addresses,
-  );
-  const chain = { startedAt: 0, hasGesture: true, handedOver: false };
-  const inJs = addresses.map((url) => String(pageExit({ url }, chain, 0) === 'view'));
-  expect(out.split('\n').slice(0, -1)).toEqual(inJs);
-  expect(addresses.map((url) => String(IN_VIEW.test(url)))).toEqual(inJs);
-  expect(inJs.filter((v) => v === 'true')).toHaveLength(10);
-});
-
-it('loads as a fallback what the JS decision and the Jest fake load, and no more', () => {
-  const fallbacks = [
-    'https://a.example/',
-    'HTTP://a.example/x?y',
-    'https://127.0.0.1:8090/_demo/no-app',
-    'https:///a.example/',
-    'https://?a',
-    'https://#a',
-    'https://\\a.example/',
-    'https:// a.example/',
-    'https:a.example',
-    'ftp://a.example/',
-    'javascript:alert(1)',
-    'intent://x#Intent;end',
-  ];
-  const out = runPatchedJava(
-    'for (String a : args) System.out.println(RNCExternalNavigation.WEB.matcher(a).matches());',
-    fallbacks,
-  );
-  // Untapped, an intent: loads its fallback when it is a web address, else nothing leaves.
-  const untapped = { startedAt: 0, hasGesture: false, handedOver: false };
-  const intent = 'intent://x#Intent;scheme=a;end';
-  const inJs = fallbacks.map((fallback) =>
-    String(pageExit({ url: intent, intentFallbackUrl: fallback }, untapped, 0) === 'fallback'),
-  );
-  expect(out.split('\n').slice(0, -1)).toEqual(inJs);
-  expect(fallbacks.map((url) => String(WEB.test(url)))).toEqual(inJs);
-  expect(inJs.filter((v) => v === 'true')).toHaveLength(3);
+// Three writings of each rule (the Java decides on Android, the JS decides first, the fake
+// stands in for the Java in Jest): the same answer for every address.
+const chainOfTap = { startedAt: 0, hasGesture: true, handedOver: false };
+const untapped = { startedAt: 0, hasGesture: false, handedOver: false };
+const INTENT = 'intent://x#Intent;scheme=a;end';
+it.each<[string, string, string[], (address: string) => boolean, RegExp, number]>([
+  [
+    'keeps in the view what the JS decision and the Jest fake keep there',
+    'RNCExternalNavigation.loadsInView(a)',
+    [
+      'https://a.example/',
+      'HTTP://A.EXAMPLE/',
+      'about:blank',
+      'data:text/plain,x',
+      'blob:https://a.example/1-2',
+      'javascript:void(0)',
+      'filesystem:https://a.example/temporary/x',
+      'file:///sdcard/x',
+      'content://media/x',
+      'chrome://crash',
+      'tel:+15550100',
+      'intent://scan/#Intent;scheme=zxing;end',
+      'market://details?id=x',
+      'mailto:a@b.example',
+      'httpx://a.example/',
+      'chromex://a',
+    ],
+    (url) => pageExit({ url }, chainOfTap, 0) === 'view',
+    IN_VIEW,
+    10,
+  ],
+  [
+    // Untapped, an intent: loads its fallback when it is a web address, else nothing leaves.
+    'loads as a fallback what the JS decision and the Jest fake load',
+    'RNCExternalNavigation.WEB.matcher(a).matches()',
+    [
+      'https://a.example/',
+      'HTTP://a.example/x?y',
+      'https://127.0.0.1:8090/_demo/no-app',
+      'https:///a.example/',
+      'https://?a',
+      'https://#a',
+      'https://\\a.example/',
+      'https:// a.example/',
+      'https:a.example',
+      'ftp://a.example/',
+      'javascript:alert(1)',
+      'intent://x#Intent;end',
+    ],
+    (fallback) =>
+      pageExit({ url: INTENT, intentFallbackUrl: fallback }, untapped, 0) === 'fallback',
+    WEB,
+    3,
+  ],
+])('%s, and no more', (_rule, java, addresses, inJs, inFake, held) => {
+  const out = runPatchedJava(`for (String a : args) System.out.println(${java});`, addresses);
+  const js = addresses.map((a) => String(inJs(a)));
+  expect(out.split('\n').slice(0, -1)).toEqual(js);
+  expect(addresses.map((a) => String(inFake.test(a)))).toEqual(js);
+  expect(js.filter((v) => v === 'true')).toHaveLength(held);
 });
 
 it('gives a page’s window to the patch’s windows in one line, when no onOpenWindow takes it', () => {
