@@ -6,6 +6,8 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, type Ref } from 're
 import { DeviceEventEmitter, View } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
+import { TOASTER_CHANNEL } from '../src/home/messageBridge';
+import { CHANNEL_TAG } from '../src/platform/webView/channelShim';
 import { fileSaverNotice, type FileSaveOutcome } from './fileSaverNotices';
 import { intentEventFields, readIntent } from './intentUri';
 
@@ -73,6 +75,14 @@ export const fake: FakeState = {
   cookieRemovals: [],
   nextLock: 1,
 };
+
+// How a Toaster text travels on the app's channel (the page's shim and RNCPageFileSaver alike).
+const TOASTER_PREFIX = `{${JSON.stringify(CHANNEL_TAG)}:${JSON.stringify(TOASTER_CHANNEL)},"message":`;
+
+/** A page's `Toaster.postMessage(text)` as the view's message listener receives it. */
+export function toasterMessage(text: string): string {
+  return `${TOASTER_PREFIX}${JSON.stringify(text)}}`;
+}
 
 /** Forgets every view, command and pending removal. */
 export function resetFakes(): void {
@@ -711,7 +721,7 @@ function sayForSaver(view: FakeNativeView, outcome: FileSaveOutcome, name: strin
     // closed (destroyed) or dead: nothing said.
     if (!view.mounted || view.rendererGone) return;
     const quoted = JSON.stringify(fileSaverNotice(outcome, name)).replaceAll('/', '\\/');
-    const data = `{"tarvoChannel":"Toaster","message":${quoted}}`;
+    const data = `${TOASTER_PREFIX}${quoted}}`;
     if (showsInTopWindow(view, data)) return;
     callable('onMessage', view, { ...webViewEvent(view, { url: page }), data });
   });
@@ -821,7 +831,7 @@ function windowNews(
 
 function showsInTopWindow(main: FakeNativeView, data: string): boolean {
   const top = windows.filter((w) => !w.closed && w.main === main).at(-1);
-  if (!top || !data.startsWith('{"tarvoChannel":"Toaster","message":')) return false;
+  if (!top || !data.startsWith(TOASTER_PREFIX)) return false;
   fake.story.push(`window ${top.id} shows ${JSON.stringify(JSON.parse(data).message)}`);
   return true;
 }
@@ -900,7 +910,7 @@ export const emitWindow = {
   /** A Toaster text of one of its pages: shown in the top window. */
   message(window: FakePageWindow, text: string) {
     if (window.closed) return;
-    showsInTopWindow(window.main, JSON.stringify({ tarvoChannel: 'Toaster', message: text }));
+    showsInTopWindow(window.main, toasterMessage(text));
   },
   /** Back in the window: back in its pages, else it closes. */
   back(window: FakePageWindow) {

@@ -10,6 +10,7 @@ import {
   nativeView,
   openWindows,
   setAppState,
+  toasterMessage,
   type FakePageWindow,
 } from '../../test/fakeNative';
 import { act, renderInApp, screen } from '../../test/render';
@@ -143,7 +144,7 @@ describe("a window's snackbars", () => {
     const window = await openWindow();
     await act(async () => {
       emitWindow.message(window, 'Paid');
-      emit.message('{"tarvoChannel":"Toaster","message":"From the page"}', PAGE);
+      emit.message(toasterMessage('From the page'), PAGE);
     });
     expect(fake.story).toEqual(
       expect.arrayContaining(['window 1 shows "Paid"', 'window 1 shows "From the page"']),
@@ -151,7 +152,7 @@ describe("a window's snackbars", () => {
     expect(screen.queryByText('Paid')).toBeNull();
     expect(screen.queryByText('From the page')).toBeNull();
     await act(async () => emitWindow.closes(window, 'page'));
-    await act(async () => emit.message('{"tarvoChannel":"Toaster","message":"Back"}', PAGE));
+    await act(async () => emit.message(toasterMessage('Back'), PAGE));
     expect(screen.getByText('Back')).toBeTruthy();
   });
 });
