@@ -88,6 +88,20 @@ describe('a window a page opens after a tap', () => {
     ]);
   });
 
+  it('names the last page that started when its renderer has gone', async () => {
+    await showHome();
+    const window = await openWindow();
+    await act(async () => {
+      emitWindow.pageStarts(window, `${WINDOW}/3ds`);
+      emitWindow.closes(window, 'renderer gone');
+    });
+    await nativeAnswers();
+    expect(logLines()).toEqual([
+      `Opened a window for ${WINDOW}`,
+      `Closed the window for ${WINDOW}/3ds`,
+    ]);
+  });
+
   it('opens a window of a window over it; each closes on its own', async () => {
     await showHome();
     const outer = await openWindow();
