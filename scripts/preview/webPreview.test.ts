@@ -146,12 +146,18 @@ describe('the ports', () => {
   );
 
   it('follows its own hint: the port it names is one it then takes', async () => {
-    const port = await takenPort();
-    const run = await runPreview({ DEMO_PORT: String(port) });
-    const hinted = /DEMO_PORT=(\d+) npm run web/.exec(run.stderr)![1];
-    const next = await runPreview({ DEMO_PORT: hinted });
-    expect(next.stderr).toBe('');
-    expect(origins(next.stdout)).toEqual([Number(hinted), Number(hinted) + 1]);
+    // A hint names ports free when it is written; another process (a test run beside this one)
+    // may take one before the next run: then the scenario starts again, three times at most.
+    for (let attempt = 1; ; attempt++) {
+      const port = await takenPort();
+      const run = await runPreview({ DEMO_PORT: String(port) });
+      const hinted = /DEMO_PORT=(\d+) npm run web/.exec(run.stderr)![1];
+      const next = await runPreview({ DEMO_PORT: hinted });
+      if (attempt < 3 && /^Port \d+ on 127\.0\.0\.1 is in use /.test(next.stderr)) continue;
+      expect(next.stderr).toBe('');
+      expect(origins(next.stdout)).toEqual([Number(hinted), Number(hinted) + 1]);
+      return;
+    }
   });
 });
 
