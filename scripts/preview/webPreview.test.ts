@@ -37,6 +37,18 @@ async function freePort() {
   return port;
 }
 
+/** A port whose next port was free a moment ago too. */
+async function freePair() {
+  for (;;) {
+    const port = await freePort();
+    if (port >= 65535) continue;
+    const next = await listen(port + 1).catch(() => null);
+    if (!next) continue;
+    await close(next);
+    return port;
+  }
+}
+
 /** A port held by this test. */
 async function takenPort(port = 0) {
   const server = await listen(port);
@@ -90,9 +102,15 @@ function origins(stdout: string) {
 
 describe('the ports', () => {
   it('takes the port after DEMO_PORT for the second origin', async () => {
-    const port = await freePort();
-    const run = await runPreview({ DEMO_PORT: String(port) });
-    expect(origins(run.stdout)).toEqual([port, port + 1]);
+    // Another process may take one of the pair before the preview binds it: a new pair then,
+    // three times at most.
+    for (let attempt = 1; ; attempt++) {
+      const port = await freePair();
+      const run = await runPreview({ DEMO_PORT: String(port) });
+      if (attempt < 3 && /^Port \d+ on 127\.0\.0\.1 is in use /.test(run.stderr)) continue;
+      expect(origins(run.stdout)).toEqual([port, port + 1]);
+      return;
+    }
   });
 
   it('takes two free ports with DEMO_PORT=0', async () => {
