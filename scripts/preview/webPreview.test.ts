@@ -37,16 +37,21 @@ async function freePort() {
   return port;
 }
 
-/** A port whose next port was free a moment ago too. */
-async function freePair() {
+/** A free port, and a server of this test's on the port after it. */
+async function portAndNext() {
   for (;;) {
     const port = await freePort();
     if (port >= 65535) continue;
     const next = await listen(port + 1).catch(() => null);
-    if (!next) continue;
-    await close(next);
-    return port;
+    if (next) return { port, next };
   }
+}
+
+/** A port whose next port was free a moment ago too. */
+async function freePair() {
+  const { port, next } = await portAndNext();
+  await close(next);
+  return port;
 }
 
 /** A port held by this test. */
@@ -58,14 +63,9 @@ async function takenPort(port = 0) {
 
 /** A free port whose next port this test holds. */
 async function portBeforeTaken() {
-  for (;;) {
-    const port = await freePort();
-    if (port >= 65535) continue;
-    const next = await listen(port + 1).catch(() => null);
-    if (!next) continue;
-    servers.push(next);
-    return port;
-  }
+  const { port, next } = await portAndNext();
+  servers.push(next);
+  return port;
 }
 
 afterAll(() => Promise.all(servers.map(close)));
